@@ -1,0 +1,42 @@
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { SCHEMAS } from './schema/index.ts'
+
+export type DB = Database.Database
+
+/** Opens (and creates when new) the platform database in `dir`. */
+export function openDb(dir: string): DB {
+  mkdirSync(dir, { recursive: true })
+  const db = new Database(join(dir, 'lumora.db'))
+  // WAL with full sync: an acknowledged request survives a stop at any moment.
+  db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = FULL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  return db
+}
+
+export function migrate(db: DB): void {
+  db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
+  const applied = new Set(
+    (db.prepare("SELECT key FROM meta WHERE key LIKE 'schema:%'").all() as { key: string }[]).map((r) => r.key),
+  )
+  for (const { name, sql } of SCHEMAS) {
+    const key = `schema:${name}`
+    if (applied.has(key) || !sql.trim()) continue
+    db.transaction(() => {
+      db.exec(sql)
+      db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(key, new Date().toISOString())
+    })()
+  }
+}
+
+export function isSeeded(db: DB): boolean {
+  return !!db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()
+}
+
+export function markSeeded(db: DB): void {
+  db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString())
+}

@@ -1,0 +1,22 @@
+// Every subsystem keeps its tables in its own file; they are applied in this order, once each.
+import core from './core.ts'
+import account from './account.ts'
+import content from './content.ts'
+import projects from './projects.ts'
+import wallet from './wallet.ts'
+import team from './team.ts'
+import rewards from './rewards.ts'
+import market from './market.ts'
+import documents from './documents.ts'
+
+export const SCHEMAS: { name: string; sql: string }[] = [
+  { name: 'core', sql: core },
+  { name: 'account', sql: account },
+  { name: 'content', sql: content },
+  { name: 'projects', sql: projects },
+  { name: 'wallet', sql: wallet },
+  { name: 'team', sql: team },
+  { name: 'rewards', sql: rewards },
+  { name: 'market', sql: market },
+  { name: 'documents', sql: documents },
+]

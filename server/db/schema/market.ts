@@ -1,0 +1,2 @@
+// Tables of this subsystem (none yet).
+export default ``

@@ -1,0 +1,76 @@
+// Orders that are paid on the outside payment page. A subsystem that hands
+// the user to /pay registers what paying an order of its kind does.
+import { randomBytes } from 'node:crypto'
+import type { Ctx } from './context.ts'
+import type { DB } from './db/index.ts'
+import { Refusal, formatTime } from './http.ts'
+
+export interface PayOrder {
+  order_no: string
+  user_id: number
+  kind: string
+  amount_fen: number
+  title: string
+  state: 'pending' | 'paid' | 'cancelled'
+  return_url: string
+}
+
+type OnPaid = (db: DB, order: PayOrder, now: number) => void
+const handlers = new Map<string, OnPaid>()
+
+/** What completing an order of `kind` does; it runs in the payment's transaction. */
+export function onPaid(kind: string, handler: OnPaid): void {
+  handlers.set(kind, handler)
+}
+
+export function createPayOrder(
+  ctx: Ctx,
+  o: { userId: number; kind: string; amountFen: number; title: string; returnUrl: string },
+): PayOrder {
+  const orderNo = `P${ctx.now()}${randomBytes(4).toString('hex')}`
+  const t = formatTime(ctx.now())
+  ctx.db
+    .prepare(
+      `INSERT INTO pay_orders (order_no, user_id, kind, amount_fen, title, return_url, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(orderNo, o.userId, o.kind, o.amountFen, o.title, o.returnUrl, t, t)
+  return getPayOrder(ctx.db, orderNo)!
+}
+
+export function getPayOrder(db: DB, orderNo: string): PayOrder | undefined {
+  return db.prepare('SELECT * FROM pay_orders WHERE order_no = ?').get(orderNo) as PayOrder | undefined
+}
+
+export function payUrl(ctx: Ctx, order: PayOrder): string {
+  return `${ctx.siteUrl}/pay/${encodeURIComponent(order.order_no)}`
+}
+
+/** Marks a pending order paid and runs its kind's handler, once. */
+export function completePayment(ctx: Ctx, orderNo: string): PayOrder {
+  return ctx.db.transaction(() => {
+    const order = getPayOrder(ctx.db, orderNo)
+    if (!order) throw new Refusal('订单不存在')
+    if (order.state === 'paid') return order
+    if (order.state !== 'pending') throw new Refusal('订单已取消')
+    ctx.db
+      .prepare("UPDATE pay_orders SET state = 'paid', updated_at = ? WHERE order_no = ? AND state = 'pending'")
+      .run(formatTime(ctx.now()), orderNo)
+    handlers.get(order.kind)?.(ctx.db, order, ctx.now())
+    return { ...order, state: 'paid' as const }
+  })()
+}
+
+export function cancelPayment(ctx: Ctx, orderNo: string): PayOrder {
+  return ctx.db.transaction(() => {
+    const order = getPayOrder(ctx.db, orderNo)
+    if (!order) throw new Refusal('订单不存在')
+    if (order.state === 'pending') {
+      ctx.db
+        .prepare("UPDATE pay_orders SET state = 'cancelled', updated_at = ? WHERE order_no = ?")
+        .run(formatTime(ctx.now()), orderNo)
+      return { ...order, state: 'cancelled' as const }
+    }
+    return order
+  })()
+}

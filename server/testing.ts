@@ -1,0 +1,82 @@
+// Test support: a server on a fresh database and signed calls through app.inject().
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from './app.ts'
+import { createSigner, type Signer } from '../src/app/net/sign.ts'
+
+export const TEST_WORDS = { access: 'test-access-1,test-access-2', server: 'test-server-1,test-server-2', auth: 'test-auth' }
+
+export interface TestServer {
+  app: FastifyInstance
+  signer: Signer
+  clock: { ms: number }
+  dir: string
+  /** POST (default) or GET a signed API request; gives the parsed reply body and status */
+  call: (path: string, body?: unknown, opts?: CallOptions) => Promise<{ status: number; body: any }>
+  /** signs in as a mobile/password and gives the token */
+  login: (mobile?: string, password?: string) => Promise<string>
+  close: () => Promise<void>
+}
+
+export interface CallOptions {
+  token?: string
+  method?: 'GET' | 'POST'
+  params?: [string, string][]
+}
+
+export async function testServer(opts: { now?: number } = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-test-'))
+  const clock = { ms: opts.now ?? Date.now() }
+  const settings = {
+    VITE_SIGN_ACCESS: TEST_WORDS.access,
+    VITE_SIGN_SERVER: TEST_WORDS.server,
+    VITE_SIGN_AUTH: TEST_WORDS.auth,
+  }
+  const app = await buildApp({
+    dataDir: dir,
+    settings,
+    siteUrl: 'http://127.0.0.1:8080',
+    clientDir: join(dir, 'no-client'),
+    now: () => clock.ms,
+    testing: true,
+  })
+  const signer = createSigner({ words: TEST_WORDS, now: () => clock.ms, offset: () => 0 })
+  const call: TestServer['call'] = async (path, body, o = {}) => {
+    const lower = path.toLowerCase()
+    const query = signer.signRequest(lower, o.token ?? '', o.params ?? [])
+    const url = `/api${lower.startsWith('/') ? '' : '/'}${lower}?${query}`
+    const method = o.method ?? 'POST'
+    const res = await app.inject({
+      method,
+      url,
+      headers: { token: o.token ?? '', ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+      payload: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+    })
+    let parsed: unknown = res.body
+    try {
+      parsed = JSON.parse(res.body)
+    } catch {
+      /* text reply */
+    }
+    return { status: res.statusCode, body: parsed }
+  }
+  const login: TestServer['login'] = async (mobile = '13800138000', password = 'lumora123') => {
+    const r = await call('/PlayerVue/Login', { username: mobile, password, checked: true, show: false, IsKeepPWD: false })
+    if (r.body?.code !== 200) throw new Error(`login failed: ${JSON.stringify(r.body)}`)
+    return r.body.data.Token as string
+  }
+  return {
+    app,
+    signer,
+    clock,
+    dir,
+    call,
+    login,
+    close: async () => {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}

@@ -1,0 +1,125 @@
+// The API client: every call to the platform goes through `send`.
+import axios, { type AxiosInstance } from 'axios'
+import { TIMEOUTS } from '../config'
+import { closeToast, showLoadingToast, showToast } from '../ui'
+import { currentLocale } from '../catalog'
+import { createSelection, defaultSelectionDeps, firstBuiltinAddress, type Selection } from './selection'
+import { signer } from './sign'
+import { ApiError, type Envelope, type RequestDescription } from './types'
+
+export const RECOVERY_THROTTLE_MS = 3000
+
+function storage(key: string): string {
+  try {
+    return localStorage.getItem(key) ?? ''
+  } catch {
+    return ''
+  }
+}
+
+/** A trailing-edge throttle: the first call starts the interval, one run at its end. */
+export function trailingThrottle(fn: () => void, ms: number): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  return () => {
+    if (timer) return
+    timer = setTimeout(() => {
+      timer = null
+      fn()
+    }, ms)
+  }
+}
+
+export interface ClientHooks {
+  /** where a 401 sends the user */
+  navigate: (path: string) => void
+}
+
+let base = firstBuiltinAddress()
+let hooks: ClientHooks = {
+  navigate: (path) => {
+    location.hash = `#${path}`
+  },
+}
+
+export function configureClient(h: Partial<ClientHooks>): void {
+  hooks = { ...hooks, ...h }
+}
+
+export function baseAddress(): string {
+  return base
+}
+
+export function setBaseAddress(address: string): void {
+  base = address
+  http.defaults.baseURL = address
+}
+
+const http: AxiosInstance = axios.create({
+  baseURL: base,
+  withCredentials: true,
+  timeout: TIMEOUTS.request,
+  headers: {
+    'X-Requested-With': 'XMLHttpRequest',
+    // the address recorded by the host page when the client was created
+    'X-Forwarded-For': storage('Ip'),
+  },
+  // the signature covers the query text exactly as written, so it is never re-encoded
+  paramsSerializer: { serialize: () => '' },
+  // replies are JSON envelopes; anything else arrives as text
+  transitional: { silentJSONParsing: true, forcedJSONParsing: true, clarifyTimeoutError: false },
+})
+
+export const selection: Selection = createSelection({
+  ...defaultSelectionDeps(),
+  toast: (message) => showToast(message),
+  setBase: setBaseAddress,
+})
+
+const recoverSoon = trailingThrottle(() => void selection.recovery(), RECOVERY_THROTTLE_MS)
+
+function paramsOf(d: RequestDescription): [string, string][] {
+  if (!d.params) return []
+  return Object.entries(d.params)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => [k, String(v)])
+}
+
+/** Sends one request; gives the envelope's `data`, or rejects with an ApiError. */
+export async function send<T = unknown>(d: RequestDescription): Promise<T> {
+  const path = d.url.toLowerCase()
+  const method = d.method ?? 'post'
+  const token = storage('token')
+  const headers: Record<string, string> = { token, 'Accept-Language': currentLocale() }
+  if (method === 'post') headers['Content-Type'] = 'application/json'
+  if (d.loading) showLoadingToast({ message: '加载中...', forbidClick: true, duration: 0 })
+  const query = signer().signRequest(path, token, method === 'get' ? paramsOf(d) : [])
+  const url = `${path.startsWith('/') ? path : `/${path}`}?${query}`
+  try {
+    const res = await http.request({ url, method, headers, data: method === 'post' ? d.data : undefined })
+    closeToast()
+    const envelope = res.data as Envelope<T> | null
+    if (!envelope || typeof envelope !== 'object' || envelope.code !== 200) {
+      const msg = envelope && typeof envelope === 'object' && envelope.msg != null ? String(envelope.msg) : ''
+      showToast({ type: 'fail', message: msg || '请求失败', duration: 1000, position: 'middle' })
+      throw new ApiError({ kind: 'refused', envelope: (envelope ?? { code: null, data: null }) as Envelope })
+    }
+    return envelope.data
+  } catch (err) {
+    if (err instanceof ApiError) throw err
+    closeToast()
+    if (axios.isAxiosError(err) && err.response) {
+      if (err.response.status === 401) {
+        try {
+          localStorage.removeItem('token')
+        } catch {
+          /* storage unavailable */
+        }
+        hooks.navigate('/login')
+      }
+      throw new ApiError({ kind: 'http', status: err.response.status, body: err.response.data })
+    }
+    // no reply at all: the server may have moved
+    recoverSoon()
+    throw new ApiError({ kind: 'noReply' })
+  }
+}

@@ -1,0 +1,197 @@
+// Server selection: read the candidate table, probe every candidate at once,
+// adopt the first that answers "200".
+import { BUILTIN_CANDIDATES, FOLDER, STATIC_BACKUP, STATIC_PRIMARY, TIMEOUTS } from '../config'
+import { base64Decode } from './base64'
+import { signer, type Signer } from './sign'
+
+export const NETWORK_ERROR = '网络异常，请稍后再试'
+export const VERSION_ERROR = '更新文件获取失败'
+const PROBE_PATH = '/api/msgvue/checknetwork'
+
+export interface SelectionDeps {
+  fetch: typeof fetch
+  signer: () => Signer
+  toast: (message: string) => void
+  setBase: (address: string) => void
+  now: () => number
+  primary: string
+  backup: string
+  builtin: Record<string, string>
+  staticTimeout: number
+  probeTimeout: number
+  startupRetryMs: number
+  recoveryRetryMs: number
+}
+
+/** A fetch that gives up after `ms`: a hung host counts as no reply. */
+async function fetchWithin(deps: SelectionDeps, url: string, ms: number, init: RequestInit = {}): Promise<Response> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), ms)
+  try {
+    const res = await deps.fetch(url, { ...init, signal: ctrl.signal })
+    // the body is read within the same bound
+    const text = await res.text()
+    return new Response(text, { status: res.status })
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export function staticUrl(host: string, file: string, nowMs: number): string {
+  return `${host}/${FOLDER}/${file}?timeTemp=${nowMs}`
+}
+
+// Every static read gets its own timeTemp, even two within one millisecond.
+let lastTimeTemp = 0
+function timeTemp(now: number): number {
+  lastTimeTemp = Math.max(now, lastTimeTemp + 1)
+  return lastTimeTemp
+}
+
+/** Reads a static JSON file; `requireOk` also refuses a non-200 status. */
+async function readStatic(deps: SelectionDeps, host: string, file: string, requireOk: boolean): Promise<unknown> {
+  const url = staticUrl(host, file, timeTemp(deps.now()))
+  const res = await fetchWithin(deps, url, deps.staticTimeout, { cache: 'no-store' })
+  if (requireOk && res.status !== 200) throw new Error(`HTTP ${res.status}`)
+  return JSON.parse(await res.text())
+}
+
+/** Decoded candidate addresses, in the table's order; members that are not Base64 text are skipped. */
+export function decodeCandidates(table: unknown): string[] {
+  if (!table || typeof table !== 'object') return []
+  const out: string[] = []
+  for (const value of Object.values(table as Record<string, unknown>)) {
+    if (typeof value !== 'string') continue
+    const address = base64Decode(value.trim())
+    if (address && /^https?:\/\//i.test(address)) out.push(address)
+  }
+  return out
+}
+
+/** The probe address of one candidate base address (which ends in /api). */
+export function probeUrl(s: Signer, base: string): string {
+  let text = `${PROBE_PATH}?access_auth=${s.accessAuth(PROBE_PATH)}`
+  text += `&auth_key=${s.authKeyOfText(text)}`
+  return base + text.replace('/api', '')
+}
+
+async function probe(deps: SelectionDeps, base: string, signal: AbortSignal): Promise<boolean> {
+  const ctrl = new AbortController()
+  const stop = () => ctrl.abort()
+  signal.addEventListener('abort', stop)
+  const timer = setTimeout(stop, deps.probeTimeout)
+  try {
+    const res = await deps.fetch(probeUrl(deps.signer(), base), { method: 'GET', signal: ctrl.signal, cache: 'no-store' })
+    return res.status === 200 && (await res.text()) === '200'
+  } catch {
+    return false
+  } finally {
+    clearTimeout(timer)
+    signal.removeEventListener('abort', stop)
+  }
+}
+
+/** Probes all candidates at once; the first that passes wins, the others are cancelled. */
+export function probeAll(deps: SelectionDeps, addresses: string[]): Promise<string | null> {
+  if (!addresses.length) return Promise.resolve(null)
+  const ctrl = new AbortController()
+  return new Promise((resolve) => {
+    let left = addresses.length
+    let decided = false
+    for (const address of addresses) {
+      void probe(deps, address, ctrl.signal).then((passed) => {
+        left--
+        if (decided) return
+        if (passed) {
+          decided = true
+          ctrl.abort()
+          resolve(address)
+        } else if (left === 0) {
+          decided = true
+          resolve(null)
+        }
+      })
+    }
+  })
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+export function createSelection(deps: SelectionDeps) {
+  async function candidateTable(): Promise<unknown> {
+    for (const host of [deps.primary, deps.backup]) {
+      try {
+        return await readStatic(deps, host, 'domain.json', false)
+      } catch {
+        /* next source */
+      }
+    }
+    return deps.builtin
+  }
+
+  /** Runs until a server is adopted; `cancelled` stops its retries. */
+  async function startup(cancelled: () => boolean = () => false): Promise<string | null> {
+    for (;;) {
+      const winner = await probeAll(deps, decodeCandidates(await candidateTable()))
+      if (winner) {
+        deps.setBase(winner)
+        return winner
+      }
+      if (cancelled()) return null
+      deps.toast(NETWORK_ERROR)
+      await sleep(deps.startupRetryMs)
+      if (cancelled()) return null
+    }
+  }
+
+  /** Re-selects after lost replies; reads the primary host only. Never rejects. */
+  async function recovery(): Promise<string | null> {
+    let table: unknown
+    try {
+      table = await readStatic(deps, deps.primary, 'domain.json', false)
+    } catch {
+      deps.toast(NETWORK_ERROR)
+      await sleep(deps.recoveryRetryMs)
+      return recovery()
+    }
+    const winner = await probeAll(deps, decodeCandidates(table))
+    if (winner) deps.setBase(winner)
+    return winner
+  }
+
+  /** The published version record from either static host. */
+  async function version(): Promise<{ version: string; downUrl: string }> {
+    for (const host of [deps.primary, deps.backup]) {
+      try {
+        const record = await readStatic(deps, host, 'version.json', true)
+        if (record && typeof record === 'object') return record as { version: string; downUrl: string }
+      } catch {
+        /* next host */
+      }
+    }
+    throw new Error(VERSION_ERROR)
+  }
+
+  return { startup, recovery, version }
+}
+
+export type Selection = ReturnType<typeof createSelection>
+
+export function firstBuiltinAddress(): string {
+  return decodeCandidates(BUILTIN_CANDIDATES)[0] ?? ''
+}
+
+export function defaultSelectionDeps(): Omit<SelectionDeps, 'toast' | 'setBase'> {
+  return {
+    fetch: (input, init) => fetch(input, init),
+    signer,
+    now: () => Date.now(),
+    primary: STATIC_PRIMARY,
+    backup: STATIC_BACKUP,
+    builtin: BUILTIN_CANDIDATES,
+    staticTimeout: TIMEOUTS.staticFile,
+    probeTimeout: TIMEOUTS.probe,
+    startupRetryMs: 2000,
+    recoveryRetryMs: 1000,
+  }
+}

@@ -1,0 +1,198 @@
+// The one application-wide store: what several screens show, and the actions that reload it.
+import { defineStore } from 'pinia'
+import { ref, shallowRef } from 'vue'
+import { send } from '../net/client'
+import { defaultSysParam, type SysParam } from './sysParam'
+
+export interface Superior {
+  agentUser: { mobile?: string; [k: string]: unknown }
+  verified: false | { real_name?: string; [k: string]: unknown }
+}
+
+export interface UserInfo {
+  account: number | string
+  freedAccount: number | string
+  freedAccountTotal: number | string
+  freedAccountToday: number | string
+  equity: number | string
+  gold_account_gram: number | string
+  gold_voucher: number | string
+  currency: number | string
+  mobile: string
+  teamamount: number | string
+  vaccine: number | string
+  realName: boolean
+  payPassword: string | null
+  userIntegral: number | string
+  memberLevel: number | string
+  giveAccount: number | string
+  giveAmount: number | string
+  yuBao: number | string
+  yuBaoFreeze: number | string
+  yuBaoTotal: number | string
+  yuBaoToday: number | string
+  yuBaoYesterday: number | string
+  userId: number | string
+  luckyCount: number | string
+  superior: Superior
+  [field: string]: unknown
+}
+
+export function defaultUserInfo(): UserInfo {
+  return {
+    account: 0,
+    freedAccount: 0,
+    freedAccountTotal: 0,
+    freedAccountToday: 0,
+    equity: 0,
+    gold_account_gram: 0,
+    gold_voucher: 0,
+    currency: 0,
+    mobile: '',
+    teamamount: 0,
+    vaccine: 0,
+    realName: false,
+    payPassword: null,
+    userIntegral: 0,
+    memberLevel: 1,
+    giveAccount: 0,
+    giveAmount: 0,
+    yuBao: 0,
+    yuBaoFreeze: 0,
+    yuBaoTotal: 0,
+    yuBaoToday: 0,
+    yuBaoYesterday: 0,
+    userId: 0,
+    luckyCount: 0,
+    superior: { agentUser: {}, verified: false },
+  }
+}
+
+/** A system article: `content` is HTML. */
+export interface Article {
+  title: string
+  content: string
+  [field: string]: unknown
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const asList = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+
+/** Titles map to articles; a later article with the same title replaces an earlier one. */
+export function articlesByTitle(reply: unknown): Record<string, Article> {
+  const map: Record<string, Article> = {}
+  for (const a of asList<unknown>(reply)) {
+    if (isRecord(a) && typeof a.title === 'string') map[a.title] = a as Article
+  }
+  return map
+}
+
+const post = (url: string, data?: unknown) => send<unknown>({ url, method: 'post', data })
+
+export const useStore = defineStore('app', () => {
+  const userInfo = ref<UserInfo>(defaultUserInfo())
+  const sysParam = ref<SysParam>(defaultSysParam())
+  const about = shallowRef<Record<string, Article>>({})
+  const img = shallowRef<unknown[]>([])
+  const productDisplay = shallowRef<Record<string, unknown>[]>([])
+  const mallList = shallowRef<unknown[]>([])
+  const luckyDrawList = shallowRef<unknown[]>([])
+  const newsList = shallowRef<unknown>([])
+  const msgServerList = shallowRef<unknown>('')
+  const todayCoinPrice = ref<unknown>(0)
+
+  const setUserInfo = (v: UserInfo) => (userInfo.value = v)
+  const setSysParam = (v: SysParam) => (sysParam.value = v)
+  const setAbout = (v: Record<string, Article>) => (about.value = v)
+  const setImg = (v: unknown[]) => (img.value = v)
+  const setProductDisplay = (v: Record<string, unknown>[]) => (productDisplay.value = v)
+  const setMallList = (v: unknown[]) => (mallList.value = v)
+  const setLuckyDrawList = (v: unknown[]) => (luckyDrawList.value = v)
+  const setNewsList = (v: unknown) => (newsList.value = v)
+  const setMsgServerList = (v: unknown) => (msgServerList.value = v)
+  const setTodayCoinPrice = (v: unknown) => (todayCoinPrice.value = v)
+
+  // A failing action changes nothing: the client has already shown the message.
+  const quietly = async (fn: () => Promise<void>) => {
+    try {
+      await fn()
+    } catch {
+      /* field keeps its value */
+    }
+  }
+
+  const getUserInfo = () =>
+    quietly(async () => {
+      const r = await post('/Kestrel/postUserInfo')
+      // a reply that is not a record would leave every balance screen without fields
+      if (isRecord(r)) setUserInfo(r as UserInfo)
+    })
+  const getSysParam = () =>
+    quietly(async () => {
+      const r = await post('/CommonVue/getSysParam')
+      if (isRecord(r)) setSysParam(r as SysParam)
+    })
+  const getAbout = () =>
+    quietly(async () => {
+      setAbout(articlesByTitle(await post('/MsgVue/getSysMessage')))
+    })
+  const getProductDisplay = () =>
+    quietly(async () => {
+      const r = await post('/Vaccine/GetList', { page: 1, limit: 30 })
+      setProductDisplay(asList(isRecord(r) ? r.list : null))
+    })
+  const getMallList = () =>
+    quietly(async () => {
+      setMallList(asList(await post('/Mall/mallList')))
+    })
+  const getLuckyDrawList = () =>
+    quietly(async () => {
+      setLuckyDrawList(asList(await post('/Lucky/postLuckyList')))
+    })
+  const getNewsList = () =>
+    quietly(async () => {
+      setNewsList(await post('/News/postNewsList', { page: 1, limit: 1000, type: 1 }))
+    })
+  const getMsgServerUrl = () =>
+    quietly(async () => {
+      setMsgServerList(await post('/MsgVue/MsgList', { page: 1, limit: 1000, type: 1 }))
+    })
+  const getTodayCoinPrice = () =>
+    quietly(async () => {
+      setTodayCoinPrice(await post('/Markets/getNewPrice'))
+    })
+
+  return {
+    userInfo,
+    sysParam,
+    about,
+    img,
+    productDisplay,
+    mallList,
+    luckyDrawList,
+    newsList,
+    msgServerList,
+    todayCoinPrice,
+    setUserInfo,
+    setSysParam,
+    setAbout,
+    setImg,
+    setProductDisplay,
+    setMallList,
+    setLuckyDrawList,
+    setNewsList,
+    setMsgServerList,
+    setTodayCoinPrice,
+    getUserInfo,
+    getSysParam,
+    getAbout,
+    getProductDisplay,
+    getMallList,
+    getLuckyDrawList,
+    getNewsList,
+    getMsgServerUrl,
+    getTodayCoinPrice,
+  }
+})
+
+export type AppStore = ReturnType<typeof useStore>

@@ -1,0 +1,68 @@
+// System parameters of the server: every value is text. The client reads three.
+export const SYS_PARAM_KEYS = [
+  'IS_MOBILE_CODE',
+  'REGISTER_TX_CAPTCHA',
+  'REGISTER_TX_CAPTCHA_TYPE',
+  'LOGIN_ROLENAME',
+  'USER_LOGIN_IMGCAPTCHA',
+  'QH_UP_LIMIT',
+  'BANNER',
+  'IS_INVITATION_CODE',
+  'DEFAULT_INVITATION_CODE',
+  'DEFAULT_USER_ROLE_NAME',
+  'DEPOSIT_UPIMG',
+  'APP_DOWN',
+  'APP_VERSION',
+  'PAY_TIME',
+  'DEPOSIT_TIME',
+  'DEPOSIT_MIN',
+  'DEPOSIT_MAX',
+  'GOOGLE_AUTH',
+  'EXCHANGE_RATE',
+  'GIFT_RATIO',
+  'NUMBER_OF_PURCHASES',
+  'DEPOSIT_RATE',
+  'FIRST_BUY',
+  'RECHARGE_GIVE_ACCOUNT',
+  'REGISTER_GOLD',
+  'LUCKY_STATUS',
+  'LUCKY_INTEGRAL',
+  'REGISTER_INTEGRAL',
+  'BUY_NUMBER_PER',
+  'BUY_INTEGRAL_PER',
+  'BUY_CURRENCY_PER',
+  'REGISTER_CURRENCY',
+  'USER_PRO_MUL',
+  'ONE_BUY_AMOUNT',
+  'BUY_FAN_ACCOUNT',
+  'PHP_URL',
+  'PRO_BUY_EQUITY',
+  'EQUITY_RATE',
+  'ALI_BUCKET_NAME',
+  'ID_CARD_STATUS',
+  'RECHARGE_ACCOUNT',
+  'BUY_GIVE_ACCOUNT',
+  'GIFT_RATIO_ALL',
+  'USER_SIGIN',
+  'DEPOSIT_GOLD',
+  'PRODUCTS_RECYCLE',
+  'IS_VERIFIED',
+  'AGENT_LV1',
+  'PROMOTE_URL',
+  'AGENT_LV3',
+  'ALI_PATH_NAME',
+  'USER_SIGIN_NUMBER',
+  'REGISTER_NUMBER',
+  'REGISTER_EQUITY',
+  'AGENT_LV2',
+  'DOWNLOAD_URL',
+] as const
+
+export type SysParamKey = (typeof SYS_PARAM_KEYS)[number]
+export type SysParam = Record<SysParamKey, string>
+
+export function defaultSysParam(): SysParam {
+  const table = Object.fromEntries(SYS_PARAM_KEYS.map((k) => [k, '0'])) as SysParam
+  table.REGISTER_TX_CAPTCHA_TYPE = 'REGISTER'
+  return table
+}

@@ -1,0 +1,25 @@
+// Boot sequence: store, router, application, boot steps, mount.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import 'vant/es/style/base.css'
+import './app/global.css'
+import App from './app/App.vue'
+import { createAppRouter } from './app/router'
+import { runBootSteps } from './app/boot'
+import { configureClient } from './app/net/client'
+import { hostReady } from './app/outside/host'
+
+async function boot() {
+  await hostReady()
+  const store = createPinia()
+  const router = createAppRouter()
+  const app = createApp(App)
+  configureClient({ navigate: (path) => void router.push(path) })
+  runBootSteps({ app, router, store })
+  app.use(router)
+  app.use(store)
+  app.mount('#app')
+}
+
+// A failing step ends the start-up: the application is not mounted.
+boot().catch((err) => console.error('start-up failed', err))
