@@ -28,10 +28,24 @@ export default defineConfig(({ mode }) => {
       // Vant controls used in templates are imported one by one, with their styles.
       Components({ dts: false, resolvers: [VantResolver()] }),
     ],
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: {
+      alias: {
+        '@': fileURLToPath(new URL('./src', import.meta.url)),
+        // catalog texts are plain, so the runtime build without the message compiler is enough
+        'vue-i18n': 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js',
+      },
+    },
     define: {
       ...settings,
       // The built-in candidate table ships as Base64 only, never as plain addresses.
+      __VUE_I18N_FULL_INSTALL__: 'true',
+      __VUE_I18N_LEGACY_API__: 'false',
+      __INTLIFY_PROD_DEVTOOLS__: 'false',
+      __INTLIFY_JIT_COMPILATION__: 'true',
+      __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
       __BUILTIN_CANDIDATES__: JSON.stringify(candidateTable(env.VITE_API_CANDIDATES)),
     },
     build: {

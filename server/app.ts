@@ -15,6 +15,8 @@ import { tokenOf } from './auth.ts'
 import { ROUTES } from './routes/index.ts'
 import staticHosts from './static/hosts.ts'
 import outside from './outside/index.ts'
+import pay from './routes/pay.ts'
+import testHooks from './testHooks.ts'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 
@@ -107,6 +109,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (verdict.ok) nonces.remember(verdict.nonce, nowSec)
   })
 
+  // A POST without a body is an empty record.
+  app.addHook('preValidation', async (req) => {
+    if (req.method === 'POST' && req.body === undefined) req.body = {}
+  })
+
   app.setErrorHandler((err: FastifyError, _req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send({ code: err.code, msg: err.message, data: err.data })
     if (err.validation) return reply.code(200).send({ code: 400, msg: '参数错误', data: null })
@@ -121,6 +128,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   for (const plugin of ROUTES) await app.register(plugin, { prefix: '/api' })
   await app.register(staticHosts)
   await app.register(outside, { prefix: '/outside' })
+  await app.register(pay)
+  if (ctx.testing) await app.register(testHooks)
 
   await app.register(fastifyStatic, { root: resolve(here, 'static/media'), prefix: '/media/', decorateReply: false })
   const clientDir = opts.clientDir ?? resolve(here, '../dist')

@@ -50,6 +50,9 @@ export function createCatalog(locale: Locale) {
     fallbackLocale: DEFAULT_LOCALE,
     missingWarn: false,
     fallbackWarn: false,
+    // Every text is plain: it is shown as it stands, without a message compiler
+    // (the runtime build ships none, which keeps the start-up code small).
+    messageCompiler: (message) => () => (typeof message === 'string' ? message : ''),
     // Cast: vue-i18n's message types do not admit Vant's formatter functions, which it never calls.
     messages: {
       'zh-CN': mergedTable('zh-CN'),

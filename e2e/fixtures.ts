@@ -1,0 +1,34 @@
+// The browser tests' fixtures: one product per worker, a phone-sized page per test.
+import { test as base, expect, type Page } from '@playwright/test'
+import { startProduct, type RunningServer } from './harness.ts'
+
+export const test = base.extend<{ app: Page }, { product: RunningServer }>({
+  product: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const product = await startProduct()
+      await use(product)
+      await product.dispose()
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  baseURL: async ({ product }, use) => use(product.baseUrl),
+  /** a page whose uncaught errors fail the test */
+  app: async ({ page }, use) => {
+    const errors: string[] = []
+    page.on('pageerror', (err) => errors.push(String(err)))
+    await use(page)
+    expect(errors, 'uncaught errors in the page').toEqual([])
+  },
+})
+
+export { expect }
+
+/** Signs in through the login screen as the demo user (or another) and waits for /Home. */
+export async function signIn(page: Page, mobile = '13800138000', password = 'lumora123'): Promise<void> {
+  await page.goto('/#/login')
+  await page.getByPlaceholder('请输入您的账号').fill(mobile)
+  await page.getByPlaceholder('请输入您的密码').fill(password)
+  await page.getByRole('button', { name: '登入' }).click()
+  await page.waitForURL(/#\/Home$/i, { timeout: 20_000 })
+}
