@@ -67,7 +67,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
     bodyLimit: 1024 * 1024,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
-    disableRequestLogging: true,
   })
   app.decorate('ctx', ctx)
   app.decorateRequest('userId', 0)
@@ -109,9 +108,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (verdict.ok) nonces.remember(verdict.nonce, nowSec)
   })
 
-  // A POST without a body is an empty record.
+  // A POST without a body, or with a JSON null, is an empty record (so schema defaults apply).
   app.addHook('preValidation', async (req) => {
-    if (req.method === 'POST' && req.body === undefined) req.body = {}
+    if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}
   })
 
   app.setErrorHandler((err: FastifyError, _req, reply) => {

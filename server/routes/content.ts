@@ -1,36 +1,8 @@
 // Home-screen content, news, customer-service channels and the system articles.
 // All of it is public: the home screen and the article pages open without sign-in.
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../http.ts'
-
-/** Body fields of a paged list request: `page` counts from 1. */
-export const PAGING = {
-  page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
-  limit: { type: 'integer', minimum: 1, maximum: 1000, default: 10 },
-} as const
-
-/**
- * A category or type filter as clients send it: a whole number, digits as text
- * ("3"), or null / empty text / absent for no filter. Declared as text so the
- * validator turns 3 into "3" and null into "", and refuses anything else.
- */
-export const CATEGORY = { type: 'string', pattern: '^[0-9]{0,4}$' } as const
-
-/** The filter value to compare with, or null for "every category". */
-export function categoryOf(value: string | undefined): number | null {
-  return value === undefined || value === '' ? null : Number(value)
-}
-
-export function offsetOf(page: number, limit: number): number {
-  return (page - 1) * limit
-}
-
-/** A request without a body is read as an empty record, so its schema defaults apply. */
-export function emptyBodyIsRecord(app: FastifyInstance): void {
-  app.addHook('preValidation', async (req) => {
-    if (req.body === undefined || req.body === null) req.body = {}
-  })
-}
+import { CATEGORY, PAGING, categoryOf, offsetOf } from '../paging.ts'
 
 /** Most news rows one unpaged news list carries. */
 const NEWS_LIST_MAX = 50
@@ -53,7 +25,6 @@ const open = { type: 'object', additionalProperties: true, maxProperties: 50 } a
 
 const content: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx
-  emptyBodyIsRecord(app)
 
   app.post('/HomeVue/getBanner', { schema: { body: open } }, async () =>
     ok(db.prepare('SELECT id, image, title, link FROM banners WHERE enabled = 1 ORDER BY sort, id').all()),

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../http.ts'
 import type { DB } from '../db/index.ts'
 import { toYuan } from '../money.ts'
-import { CATEGORY, PAGING, categoryOf, emptyBodyIsRecord, offsetOf } from './content.ts'
+import { CATEGORY, PAGING, categoryOf, offsetOf } from '../paging.ts'
 
 export interface ProjectRow {
   id: number
@@ -85,7 +85,6 @@ interface ListBody {
 
 const projects: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx
-  emptyBodyIsRecord(app)
 
   // Sold-out projects stay in the list. Optional filters: `type` (0 or absent: every type),
   // `hot` and `state`. `count` is the number of projects that match.

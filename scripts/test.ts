@@ -1,0 +1,53 @@
+// `npm test`: everything CI checks — typecheck, unit tests, build, browser tests —
+// and a closing "N passed, N failed" line.
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { findChromium } from '../e2e/harness.ts'
+
+const bin = (name: string) => `node_modules/.bin/${name}`
+let passed = 0
+let failed = 0
+const results: string[] = []
+
+function step(name: string, cmd: string, args: string[], env: Record<string, string> = {}) {
+  console.log(`\n▶ ${name}`)
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } })
+  const ok = r.status === 0
+  results.push(`${ok ? '✓' : '✗'} ${name}`)
+  return ok
+}
+
+function count(file: string, read: (j: any) => { passed: number; failed: number }) {
+  try {
+    const c = read(JSON.parse(readFileSync(file, 'utf8')))
+    passed += c.passed
+    failed += c.failed
+  } catch {
+    /* stage did not write its report */
+  }
+}
+
+mkdirSync('test-results', { recursive: true })
+const chromium = findChromium()
+if (!chromium) {
+  console.error('No Chromium found. Install one (Debian: apt-get install chromium) or set CHROMIUM_PATH to its path.')
+  process.exit(1)
+}
+
+let ok = step('typecheck', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
+ok = step('typecheck (server)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.server.json']) && ok
+if (!ok) failed++
+const unit = step('unit tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json'])
+count('test-results/unit.json', (j) => ({ passed: j.numPassedTests ?? 0, failed: (j.numFailedTests ?? 0) + (unit || j.numFailedTests ? 0 : 1) }))
+const build = step('build', bin('vite'), ['build'])
+if (!build) failed++
+const e2e = step('browser tests', bin('playwright'), ['test'], { CHROMIUM_PATH: chromium })
+count('test-results/e2e.json', (j) => {
+  const s = j.stats ?? {}
+  return { passed: s.expected ?? 0, failed: (s.unexpected ?? 0) + (s.flaky ?? 0) + (e2e || s.unexpected ? 0 : 1) }
+})
+if (!existsSync('test-results/e2e.json') && !e2e) failed++
+
+console.log(`\n${results.join('\n')}`)
+console.log(`${passed} passed, ${failed} failed`)
+process.exit(ok && unit && build && e2e ? 0 : 1)

@@ -1,0 +1,23 @@
+// Paged list requests: `page` counts from 1, `limit` rows a page.
+
+/** Body fields of a paged list request. */
+export const PAGING = {
+  page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
+  limit: { type: 'integer', minimum: 1, maximum: 1000, default: 10 },
+} as const
+
+/**
+ * A category or type filter as clients send it: a whole number, digits as text
+ * ("3"), or null / empty text / absent for no filter. Declared as text so the
+ * validator turns 3 into "3" and null into "", and refuses anything else.
+ */
+export const CATEGORY = { type: 'string', pattern: '^[0-9]{0,4}$' } as const
+
+/** The filter value to compare with, or null for "every category". */
+export function categoryOf(value: string | undefined): number | null {
+  return value === undefined || value === '' ? null : Number(value)
+}
+
+export function offsetOf(page: number, limit: number): number {
+  return (page - 1) * limit
+}
