@@ -17,6 +17,11 @@ export default function seed(ctx: Ctx): void {
   const { db } = ctx
   const t = formatTime(ctx.now())
   const params = defaultSysParam()
+  // The registration switches can be set for a deployment: SYS_IS_MOBILE_CODE=1, …
+  for (const key of ['IS_MOBILE_CODE', 'REGISTER_TX_CAPTCHA', 'REGISTER_TX_CAPTCHA_TYPE'] as const) {
+    const value = ctx.settings[`SYS_${key}`]
+    if (value) params[key] = value
+  }
   const insertParam = db.prepare('INSERT INTO sys_params (key, value) VALUES (?, ?)')
   for (const [k, v] of Object.entries(params)) insertParam.run(k, v)
 

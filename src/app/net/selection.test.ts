@@ -1,0 +1,369 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createSelection, type SelectionDeps } from './selection'
+import { createSigner } from './sign'
+
+const NETWORK_ERROR = '网络异常，请稍后再试'
+const PRIMARY = 'https://p.example/static'
+const BACKUP = 'https://bk.example/static'
+const A = 'https://a.example/api'
+const B = 'https://b.example/api'
+const C = 'https://c.example/api'
+const E = 'https://builtin.example/api'
+const BOUND = 10_000
+
+const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64')
+const table = (...addresses: string[]) => JSON.stringify(Object.fromEntries(addresses.map((a, i) => [`D${i + 1}`, b64(a)])))
+
+/** What the fake network does with one request. */
+type Reply = { status?: number; body?: string; after?: number } | 'down' | 'hang'
+
+const ok = (body: string, after = 0): Reply => ({ status: 200, body, after })
+
+interface Net {
+  /** static file by host and file name ("domain.json", "version.json"); `n` counts reads of that file on that host */
+  static?: (host: 'primary' | 'backup', file: string, n: number) => Reply
+  /** probe by candidate base address; `n` counts probes of that candidate */
+  probe?: (base: string, n: number) => Reply
+}
+
+interface Call {
+  url: string
+  init: RequestInit | undefined
+  at: number
+}
+
+function fakeNetwork(net: Net) {
+  const calls: Call[] = []
+  const counts = new Map<string, number>()
+  const bump = (key: string) => {
+    const n = (counts.get(key) ?? 0) + 1
+    counts.set(key, n)
+    return n
+  }
+  function reply(r: Reply, signal: AbortSignal | null | undefined): Promise<Response> {
+    return new Promise((resolve, reject) => {
+      const abort = () => reject(new DOMException('aborted', 'AbortError'))
+      if (signal?.aborted) return abort()
+      signal?.addEventListener('abort', abort)
+      if (r === 'hang') return
+      if (r === 'down') return reject(new TypeError('Failed to fetch'))
+      setTimeout(() => resolve(new Response(r.body ?? '', { status: r.status ?? 200 })), r.after ?? 0)
+    })
+  }
+  const fetch = vi.fn((input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input)
+    calls.push({ url, init, at: Date.now() })
+    const s = /^(https:\/\/[^/]+\/static)\/lmra\/([a-z]+\.json)\?timeTemp=\d+$/.exec(url)
+    if (s) {
+      const host = s[1] === PRIMARY ? 'primary' : s[1] === BACKUP ? 'backup' : null
+      if (!host) return reply('down', init?.signal)
+      return reply(net.static?.(host, s[2], bump(`${host}/${s[2]}`)) ?? 'down', init?.signal)
+    }
+    const base = [A, B, C, E].find((b) => url.startsWith(`${b}/msgvue/checknetwork?`))
+    if (base) return reply(net.probe?.(base, bump(base)) ?? 'down', init?.signal)
+    return reply('down', init?.signal)
+  })
+  const staticReads = (host: string, file = 'domain.json') => calls.filter((c) => c.url.startsWith(`${host}/lmra/${file}?`))
+  const probes = (base?: string) => calls.filter((c) => c.url.includes('/msgvue/checknetwork?') && (!base || c.url.startsWith(base)))
+  return { fetch, calls, staticReads, probes }
+}
+
+function setup(net: Net, over: Partial<SelectionDeps> = {}) {
+  const network = fakeNetwork(net)
+  const toast = vi.fn()
+  const setBase = vi.fn()
+  const signer = createSigner({ words: { access: 'a,b', server: 'c,d', auth: 'e' }, offset: () => 0 })
+  const deps: SelectionDeps = {
+    fetch: network.fetch as unknown as typeof fetch,
+    signer: () => signer,
+    toast,
+    setBase,
+    now: () => Date.now(),
+    primary: PRIMARY,
+    backup: BACKUP,
+    builtin: { D1: b64(E) },
+    staticTimeout: BOUND,
+    probeTimeout: BOUND,
+    startupRetryMs: 2000,
+    recoveryRetryMs: 1000,
+    ...over,
+  }
+  return { ...network, toast, setBase, selection: createSelection(deps) }
+}
+
+/** Tracks whether a promise has settled while fake time moves on. */
+function track<T>(p: Promise<T>) {
+  const state: { done: boolean; value?: T; error?: unknown } = { done: false }
+  p.then(
+    (value) => Object.assign(state, { done: true, value }),
+    (error) => Object.assign(state, { done: true, error }),
+  )
+  return state
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2025-03-01T08:00:00.000Z') })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('start-up selection', () => {
+  const domainOnly = (primary: Reply, backup: Reply = 'down') => (host: 'primary' | 'backup', file: string) =>
+    file !== 'domain.json' ? 'down' : host === 'primary' ? primary : backup
+
+  it.each<{ name: string; net: Net; winner: string }>([
+    {
+      name: 'a 200 reply whose body is not "200" never wins',
+      net: { static: domainOnly(ok(table(A, B))), probe: (b) => (b === A ? ok('ok') : ok('200', 50)) },
+      winner: B,
+    },
+    {
+      name: 'a non-200 status never wins, even with the body "200"',
+      net: { static: domainOnly(ok(table(A, B))), probe: (b) => (b === A ? { status: 500, body: '200' } : ok('200', 50)) },
+      winner: B,
+    },
+    {
+      name: 'a body close to "200" is not "200"',
+      net: { static: domainOnly(ok(table(A, B, C))), probe: (b) => (b === A ? ok('"200"') : b === B ? ok('200\n') : ok('200', 50)) },
+      winner: C,
+    },
+    {
+      name: 'primary host down: the backup table is used',
+      net: { static: domainOnly('down', ok(table(C))), probe: (b) => (b === C ? ok('200') : 'down') },
+      winner: C,
+    },
+    {
+      name: 'primary body not JSON: the backup table is used',
+      net: { static: domainOnly(ok('<html>gateway</html>'), ok(table(C))), probe: (b) => (b === C ? ok('200') : 'down') },
+      winner: C,
+    },
+    {
+      name: 'a JSON body is taken whatever its status',
+      net: { static: domainOnly({ status: 404, body: table(A) }, ok(table(C))), probe: () => ok('200') },
+      winner: A,
+    },
+    {
+      name: 'both hosts down: the built-in table is used',
+      net: { static: domainOnly('down', 'down'), probe: (b) => (b === E ? ok('200') : 'down') },
+      winner: E,
+    },
+    {
+      name: 'a primary host that never answers counts as failed after the bound',
+      net: { static: domainOnly('hang', ok(table(C))), probe: (b) => (b === C ? ok('200') : 'down') },
+      winner: C,
+    },
+    {
+      name: 'a hung probe does not hold a passing one',
+      net: { static: domainOnly(ok(table(A, B))), probe: (b) => (b === A ? 'hang' : ok('200', 50)) },
+      winner: B,
+    },
+    {
+      name: 'the first passing probe wins, not the first in the table',
+      net: { static: domainOnly(ok(table(A, B))), probe: (b) => (b === A ? ok('200', 300) : ok('200', 100)) },
+      winner: B,
+    },
+  ])('$name', async ({ net, winner }) => {
+    const t = setup(net)
+    const run = track(t.selection.startup())
+    await vi.advanceTimersByTimeAsync(BOUND + 1000)
+    expect(run).toMatchObject({ done: true, value: winner })
+    expect(t.setBase.mock.calls).toEqual([[winner]])
+    expect(t.toast).not.toHaveBeenCalled()
+  })
+
+  it('probes every candidate at once, and the first passing one decides once', async () => {
+    const t = setup({ static: domainOnly(ok(table(A, B, C))), probe: (b) => ok('200', b === A ? 100 : b === B ? 100 : 500) })
+    const run = track(t.selection.startup())
+    await vi.advanceTimersByTimeAsync(10)
+    expect(t.probes().map((c) => c.url.slice(0, c.url.indexOf('/msgvue')))).toEqual([A, B, C])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(run.value).toBe(A)
+    expect(t.setBase.mock.calls).toEqual([[A]])
+  })
+
+  it('probes are plain GETs of the signed probe address, without body, token or server_sign', async () => {
+    const t = setup({ static: domainOnly(ok(table(A))), probe: () => ok('200') })
+    track(t.selection.startup())
+    await vi.advanceTimersByTimeAsync(100)
+    const [probe] = t.probes()
+    expect(probe.url).toMatch(/^https:\/\/a\.example\/api\/msgvue\/checknetwork\?access_auth=\d+-[0-9a-f]{36}-0-[0-9a-f]{32}&auth_key=\d+-[A-Za-z0-9%]+$/)
+    expect(probe.init?.method ?? 'GET').toBe('GET')
+    expect(probe.init?.body).toBeUndefined()
+    const headers = new Headers(probe.init?.headers)
+    expect(headers.has('token')).toBe(false)
+    expect(probe.url).not.toContain('server_sign')
+  })
+
+  it.each<{ name: string; static: Net['static']; probe: Net['probe']; backupReads: number }>([
+    {
+      name: 'every probe fails',
+      static: domainOnly(ok(table(A, B))),
+      probe: (b) => (b === A ? ok('nope') : { status: 404, body: '' }),
+      backupReads: 0,
+    },
+    { name: 'the table is an empty object', static: domainOnly(ok('{}')), probe: () => ok('200'), backupReads: 0 },
+    { name: 'every source is down and the built-in candidate fails', static: domainOnly('down', 'down'), probe: () => 'down', backupReads: 1 },
+  ])('$name: toast, then the whole selection again 2000 ms later', async ({ static: st, probe, backupReads }) => {
+    const t = setup({ static: st, probe })
+    const run = track(t.selection.startup())
+    await vi.advanceTimersByTimeAsync(100)
+    expect(t.toast.mock.calls).toEqual([[NETWORK_ERROR]])
+    expect(t.staticReads(PRIMARY)).toHaveLength(1)
+    expect(t.staticReads(BACKUP)).toHaveLength(backupReads)
+    const failedAt = Date.now() - 100
+    await vi.advanceTimersByTimeAsync(1890)
+    expect(t.staticReads(PRIMARY)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(110)
+    const second = t.staticReads(PRIMARY)
+    expect(second).toHaveLength(2)
+    expect(second[1].at - failedAt).toBeGreaterThanOrEqual(2000)
+    expect(second[1].at - failedAt).toBeLessThan(2100)
+    expect(t.toast).toHaveBeenCalledTimes(2)
+    expect(run.done).toBe(false)
+    expect(t.setBase).not.toHaveBeenCalled()
+  })
+
+  it('a hung probe counts as failed only once the bound has passed', async () => {
+    const t = setup({ static: domainOnly(ok(table(A, B))), probe: (b) => (b === A ? 'hang' : ok('no')) })
+    track(t.selection.startup())
+    await vi.advanceTimersByTimeAsync(BOUND - 10)
+    expect(t.toast).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(20)
+    expect(t.toast.mock.calls).toEqual([[NETWORK_ERROR]])
+  })
+
+  it('keeps retrying until a server answers, then adopts it', async () => {
+    // the candidate starts answering on its fourth probe
+    const t = setup({ static: domainOnly(ok(table(A))), probe: (_b, n) => (n >= 4 ? ok('200') : 'down') })
+    const run = track(t.selection.startup())
+    await vi.advanceTimersByTimeAsync(3 * 2000 + 100)
+    expect(run).toMatchObject({ done: true, value: A })
+    expect(t.toast).toHaveBeenCalledTimes(3)
+    expect(t.staticReads(PRIMARY)).toHaveLength(4)
+    expect(t.setBase.mock.calls).toEqual([[A]])
+  })
+})
+
+describe('recovery selection', () => {
+  it('reads only the primary host, with a toast and a new try every 1000 ms while it is down', async () => {
+    const t = setup({
+      // primary answers from its fourth read on
+      static: (host, file, n) => (host === 'primary' && file === 'domain.json' && n >= 4 ? ok(table(A)) : host === 'backup' ? ok(table(B)) : 'down'),
+      probe: () => ok('200'),
+    })
+    const run = track(t.selection.recovery())
+    await vi.advanceTimersByTimeAsync(10)
+    expect(t.toast.mock.calls).toEqual([[NETWORK_ERROR]])
+    await vi.advanceTimersByTimeAsync(985)
+    expect(t.staticReads(PRIMARY)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(t.staticReads(PRIMARY)).toHaveLength(2)
+    expect(t.toast).toHaveBeenCalledTimes(2)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(t.toast).toHaveBeenCalledTimes(3)
+    expect(t.staticReads(PRIMARY)).toHaveLength(4)
+    expect(run).toMatchObject({ done: true, value: A })
+    expect(t.setBase.mock.calls).toEqual([[A]])
+    // neither the backup host nor the built-in table is used
+    expect(t.staticReads(BACKUP)).toHaveLength(0)
+    expect(t.probes(E)).toHaveLength(0)
+    expect(t.probes(B)).toHaveLength(0)
+  })
+
+  it('a primary body that is not JSON is retried like an unreachable host', async () => {
+    const t = setup({ static: (host, _f, n) => (host === 'primary' ? (n === 1 ? ok('<html/>') : ok(table(A))) : ok(table(B))), probe: () => ok('200') })
+    const run = track(t.selection.recovery())
+    await vi.advanceTimersByTimeAsync(1100)
+    expect(t.toast.mock.calls).toEqual([[NETWORK_ERROR]])
+    expect(run.value).toBe(A)
+    expect(t.staticReads(BACKUP)).toHaveLength(0)
+  })
+
+  it.each<{ name: string; body: string; probe: Net['probe'] }>([
+    { name: 'an empty table', body: '{}', probe: () => ok('200') },
+    { name: 'every probe failing', body: table(A, B), probe: (b) => (b === A ? ok('500') : 'down') },
+    { name: 'a hung probe and a failing one', body: table(A, B), probe: (b) => (b === A ? 'hang' : ok('x')) },
+  ])('$name changes nothing and shows nothing', async ({ body, probe }) => {
+    const t = setup({ static: (host) => (host === 'primary' ? ok(body) : 'down'), probe })
+    const run = track(t.selection.recovery())
+    await vi.advanceTimersByTimeAsync(BOUND + 10)
+    expect(run.done).toBe(true)
+    expect(run.error).toBeUndefined()
+    expect(t.setBase).not.toHaveBeenCalled()
+    expect(t.toast).not.toHaveBeenCalled()
+    expect(t.staticReads(PRIMARY)).toHaveLength(1)
+  })
+
+  it('the first passing probe sets the base; a later passing one changes nothing', async () => {
+    const t = setup({ static: (host) => (host === 'primary' ? ok(table(A, B)) : 'down'), probe: (b) => ok('200', b === A ? 400 : 100) })
+    const run = track(t.selection.recovery())
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(run.value).toBe(B)
+    expect(t.setBase.mock.calls).toEqual([[B]])
+  })
+})
+
+describe('version fetch', () => {
+  const record = { version: '2.1.6', downUrl: 'https://p.example/lmra/app-2.1.6.zip' }
+  const other = { version: '2.1.7', downUrl: 'https://bk.example/lmra/app-2.1.7.zip' }
+
+  it.each<{ name: string; primary: Reply; backup: Reply; result: typeof record | null }>([
+    { name: 'primary 200 with JSON', primary: ok(JSON.stringify(record)), backup: ok(JSON.stringify(other)), result: record },
+    { name: 'primary 404 with a JSON body', primary: { status: 404, body: JSON.stringify(record) }, backup: ok(JSON.stringify(other)), result: other },
+    { name: 'primary body not JSON', primary: ok('<html/>'), backup: ok(JSON.stringify(other)), result: other },
+    { name: 'primary down', primary: 'down', backup: ok(JSON.stringify(other)), result: other },
+    { name: 'primary never answers', primary: 'hang', backup: ok(JSON.stringify(other)), result: other },
+    { name: 'both down', primary: 'down', backup: 'down', result: null },
+    { name: 'backup 500 with JSON', primary: 'down', backup: { status: 500, body: JSON.stringify(other) }, result: null },
+  ])('$name', async ({ primary, backup, result }) => {
+    const t = setup({ static: (host, file) => (file !== 'version.json' ? 'down' : host === 'primary' ? primary : backup) })
+    const run = track(t.selection.version())
+    await vi.advanceTimersByTimeAsync(2 * BOUND + 100)
+    expect(run.done).toBe(true)
+    if (result) {
+      expect(run.value).toEqual(result)
+    } else {
+      expect(run.error).toBeInstanceOf(Error)
+      expect((run.error as Error).message).toBe('更新文件获取失败')
+    }
+    expect(t.staticReads(PRIMARY, 'version.json')).toHaveLength(1)
+    expect(t.staticReads(BACKUP, 'version.json')).toHaveLength(result === record ? 0 : 1)
+    expect(t.toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('static file addresses', () => {
+  it('every static read carries its own timeTemp, even on a clock that stands still', async () => {
+    const frozen = Date.now()
+    const t = setup(
+      {
+        static: (host, file, n) => (file === 'version.json' ? ok('{"version":"2.1.5","downUrl":""}') : host === 'primary' && n % 2 ? 'down' : ok('{}')),
+        probe: () => 'down',
+      },
+      { now: () => frozen },
+    )
+    track(t.selection.startup())
+    track(t.selection.version())
+    track(t.selection.version())
+    track(t.selection.recovery())
+    await vi.advanceTimersByTimeAsync(3 * 2000 + 100)
+    const stamps = t.calls.filter((c) => c.url.includes('/lmra/')).map((c) => /\?timeTemp=(\d+)$/.exec(c.url)?.[1])
+    expect(stamps.length).toBeGreaterThan(8)
+    expect(stamps.every((s) => s !== undefined)).toBe(true)
+    expect(new Set(stamps).size).toBe(stamps.length)
+  })
+
+  it('the timeTemp is the device time in milliseconds', async () => {
+    vi.setSystemTime(new Date('2031-01-01T00:00:00.000Z'))
+    const t = setup({ static: (host) => (host === 'primary' ? ok(table(A)) : 'down'), probe: () => ok('200') })
+    const at = Date.now()
+    track(t.selection.startup())
+    await vi.advanceTimersByTimeAsync(100)
+    const [read] = t.staticReads(PRIMARY)
+    expect(read.url.startsWith(`${PRIMARY}/lmra/domain.json?timeTemp=`)).toBe(true)
+    const stamp = Number(/timeTemp=(\d+)$/.exec(read.url)![1])
+    expect(stamp).toBeGreaterThanOrEqual(at)
+    expect(stamp - at).toBeLessThan(1000)
+  })
+})

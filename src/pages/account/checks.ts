@@ -1,0 +1,180 @@
+// What the account screens check on the device before they send, and the small
+// conversions between the server's records and the forms. Checks answer with the
+// catalog key of the message to show, or null when the input may be sent.
+import type { SysParam } from '@/app/store/sysParam'
+import { isDigitsOnly } from '@/components/masking'
+
+type Problem = string | null
+
+const sixDigits = (v: string) => v.length === 6 && isDigitsOnly(v)
+
+export function loginProblem(username: string, password: string): Problem {
+  if (!username) return 'qingShuRuZhangHao'
+  if (!password) return 'qingShuRuMiMa'
+  return null
+}
+
+export interface RegisterForm {
+  ACode: string
+  checkCode: string
+  mobilecode: string
+  recommend: string
+  password: string
+  rePassword: string
+  tel: string
+  username: string
+  valiImgKey: string
+  mobileCode: string
+  messageId: string
+  djs: number
+  randstr: string
+  ticket: string
+}
+
+export function newRegisterForm(regCode: unknown): RegisterForm {
+  return {
+    ACode: 'reg',
+    checkCode: '',
+    mobilecode: '',
+    recommend: typeof regCode === 'string' ? regCode : '',
+    password: '',
+    rePassword: '',
+    tel: '',
+    username: '',
+    valiImgKey: '',
+    mobileCode: '',
+    messageId: '',
+    djs: 60,
+    randstr: '',
+    ticket: '',
+  }
+}
+
+/** The device checks only these; the number's length, the codes and the rest are the server's. */
+export function registerProblem(f: Pick<RegisterForm, 'username' | 'password' | 'rePassword'>): Problem {
+  if (!f.username) return 'qingShuRuNinDeShouJiHao'
+  if (!f.password) return 'qingShuRuNinDeMiMa'
+  if (f.password !== f.rePassword) return 'liangCiShuRuDeMiMaBuYiZhi'
+  return null
+}
+
+export function sendCodeProblem(mobile: string): Problem {
+  if (!mobile) return 'qingShuRuNinDeShouJiHao'
+  if (mobile.length !== 11) return 'shouJiHaoChangDuBuZhengQue'
+  return null
+}
+
+export type GuardedKind = 'REGISTER' | 'SMS'
+
+/** Whether the slider captcha stands in front of this action. */
+export function captchaGuards(p: Pick<SysParam, 'REGISTER_TX_CAPTCHA' | 'REGISTER_TX_CAPTCHA_TYPE'>, kind: GuardedKind): boolean {
+  return p.REGISTER_TX_CAPTCHA === '1' && p.REGISTER_TX_CAPTCHA_TYPE === kind
+}
+
+export function updatePasswordProblem(old: string, next: string, confirm: string): Problem {
+  if (!old) return 'qingTianXieJiuMiMa'
+  if (next.length < 6) return 'xinMiMaZuiShao_6WeiShu'
+  if (next !== confirm) return 'liangCiMiMaShuRuBuYiZhi'
+  return null
+}
+
+/** The set-payment-password button and the error text under the cells, after every change. */
+export function payPasswordState(value: string): { enabled: boolean; error: string | null } {
+  if (!sixDigits(value)) return { enabled: false, error: null }
+  if (value === '123456') return { enabled: false, error: 'miMaBuNengWei_123456' }
+  return { enabled: true, error: null }
+}
+
+export function updatePayPasswordProblem(old: string, next: string, confirm: string): Problem {
+  if (!sixDigits(old)) return 'qingTianXie_6WeiChunShuZiJiuMiMa'
+  if (!sixDigits(next)) return 'qingTianXie_6WeiChunShuZiXinMiMa'
+  if (next !== confirm) return 'liangCiMiMaShuRuBuYiZhi'
+  return null
+}
+
+export function realNameProblem(name: string, number: string): Problem {
+  if (!name) return 'qingShuRuZhenShiXingMing'
+  if (!number) return 'qingShuRuWeiShenFenZhengHao'
+  return null
+}
+
+/** "verify" means: ask for real-name verification first (a dialog, whatever the fields hold). */
+export function bankBindProblem(
+  realName: unknown,
+  f: { bankname: string; bank: string; bankcard: string },
+): 'verify' | Problem {
+  if (realName !== true) return 'verify'
+  if (!f.bankname) return 'qingTianXieKaiHuXingMing'
+  if (!f.bank) return 'qingTianXieKaiHuYinHang'
+  if (!f.bankcard) return 'qingTianXieYinHangKaHao'
+  return null
+}
+
+// ---------------------------------------------------------------- addresses
+
+export interface AddressForm {
+  id?: string | number
+  name: string
+  tel: string
+  province: string
+  city: string
+  county: string
+  addressDetail: string
+  areaCode: string
+  postalCode: string
+  isDefault: boolean
+  [field: string]: unknown
+}
+
+const textOf = (v: unknown) => (v == null ? '' : String(v))
+
+/** A stored address (server names) as the form's values (form names). */
+export function addressToForm(r: Record<string, unknown>): AddressForm {
+  return {
+    ...r,
+    id: r.id as string | number | undefined,
+    name: textOf(r.name),
+    tel: textOf(r.tel),
+    province: textOf(r.province),
+    city: textOf(r.city),
+    county: textOf(r.county),
+    addressDetail: textOf(r.addressDetail ?? r.address_detail),
+    areaCode: textOf(r.areaCode ?? r.area_code),
+    postalCode: textOf(r.postalCode ?? r.postal_code),
+    isDefault: (r.isDefault ?? r.is_default) === true,
+  }
+}
+
+/** What the save request carries: every form value, the copied ones under both names. */
+export function addressToSave(f: AddressForm): Record<string, unknown> {
+  return {
+    ...f,
+    address_detail: f.addressDetail,
+    area_code: f.areaCode,
+    postal_code: f.postalCode,
+    is_default: f.isDefault,
+  }
+}
+
+export function oneLineAddress(r: Record<string, unknown>): string {
+  return [r.province, r.city, r.county, r.address_detail ?? r.addressDetail].map(textOf).join('')
+}
+
+/** The address form's own checks: a message, or undefined when the value is fine. */
+export function addressFieldProblem(key: string, value: unknown): string | undefined {
+  const v = textOf(value).trim()
+  switch (key) {
+    case 'name':
+      return v ? undefined : '请填写收货人姓名'
+    case 'tel':
+      return /^\d{11}$/.test(v) ? undefined : '请填写11位手机号码'
+    case 'areaCode':
+      return /^\d{6}$/.test(v) ? undefined : '请选择所在地区'
+    case 'addressDetail':
+      return v ? undefined : '请填写详细地址'
+    case 'postalCode':
+      return v === '' || /^\d{6}$/.test(v) ? undefined : '邮政编码应为6位数字'
+    default:
+      return undefined
+  }
+}
