@@ -34,7 +34,8 @@ describe('content endpoints', () => {
       }],
       ['/HomeVue/getNotice', undefined, (d) => expect(d.content).toMatch(/\S/)],
       ['/HomeVue/getPopUp', undefined, (d) => {
-        expect(d).toHaveLength(2)
+        expect(d).toHaveLength(3)
+        expect(new Set(d.map((p: { content: string }) => p.content)).size).toBe(3)
         for (const p of d) expect(p.title && p.content.startsWith('<')).toBeTruthy()
       }],
       ['/MsgVue/getNews', { type: '3' }, (d) => {
@@ -50,6 +51,11 @@ describe('content endpoints', () => {
         }
       }],
       ['/MsgVue/getSysMessage', undefined, (d) => expect(d.length).toBeGreaterThan(0)],
+      ['/v1.Newfun/getVideo', undefined, (d) => {
+        expect(d.length).toBeGreaterThanOrEqual(2)
+        for (const v of d) expect(v.title && /^https?:\/\/.+\.mp4$/.test(v.src)).toBeTruthy()
+      }],
+      ['/v1.Newfun/GetBook', undefined, (d) => expect(d).toBe(123456)],
     ]
     for (const [path, body, check] of cases) check(await data(path, body))
   })
@@ -110,10 +116,52 @@ describe('content endpoints', () => {
       ['/MsgVue/MsgList', { page: 1, limit: 10, type: { a: 1 } }],
       ['/MsgVue/getNews', { type: [1, 2] }],
       ['/HomeVue/getBanner', 'banner'],
+      ['/News/queryNews', {}],
+      ['/News/queryNews', { id: '1 OR 1=1' }],
+      ['/News/queryNews', { id: -1 }],
+      ['/News/queryGroupNews', { id: 'abc' }],
     ]
     for (const [path, body] of cases) {
       const r = await s.call(path, body)
       expect(r.body.code, `${path} ${JSON.stringify(body)}`).not.toBe(200)
     }
+  })
+
+  it('opens one news article and counts each opening as a view', async () => {
+    const [first] = (await data('/News/postNewsList', { page: 1, limit: 1, type: 1 })).list
+    const opened = await data('News/queryNews', { id: String(first.id) })
+    expect(opened).toEqual({ ...first, is_look: first.is_look + 1 })
+    // a number is read like its text
+    expect((await data('/News/queryNews', { id: first.id })).is_look).toBe(first.is_look + 2)
+    const [again] = (await data('/News/postNewsList', { page: 1, limit: 1, type: 1 })).list
+    expect(again.is_look).toBe(first.is_look + 2)
+    expect(again.is_like).toBe(first.is_like)
+
+    const missing = await s.call('/News/queryNews', { id: '999999' })
+    expect(missing.body).toMatchObject({ code: 404, msg: '文章不存在' })
+  })
+
+  it('gives the tabs of a news group, and none for an unknown group', async () => {
+    const tabs = await data('News/queryGroupNews', { id: '1' })
+    expect(tabs.map((t: { title: string }) => t.title)).toEqual(['注册登录', '认购项目', '提现到账'])
+    for (const t of tabs) expect(Object.keys(t).sort()).toEqual(['content', 'title'])
+    expect(tabs[0].content).toMatch(/^<h3>/)
+    expect(await data('/News/queryGroupNews', { id: '424242' })).toEqual([])
+  })
+
+  it('serves the videos it lists', async () => {
+    const [video] = await data('/v1.Newfun/getVideo')
+    const res = await s.app.inject({ method: 'GET', url: new URL(video.src).pathname })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('video/mp4')
+    expect(res.rawPayload.length).toBeGreaterThan(10_000)
+    expect(res.rawPayload.length).toBeLessThan(1_000_000)
+  })
+
+  it('reports the reservation count a test sets', async () => {
+    const set = await s.app.inject({ method: 'POST', url: '/__test/set-book-reserved', payload: { reserved: 750000 } })
+    expect(set.statusCode).toBe(200)
+    expect(await data('/v1.Newfun/getbook')).toBe(750000)
+    await s.app.inject({ method: 'POST', url: '/__test/set-book-reserved', payload: { reserved: 123456 } })
   })
 })

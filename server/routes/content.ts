@@ -1,8 +1,11 @@
-// Home-screen content, news, customer-service channels and the system articles.
-// All of it is public: the home screen and the article pages open without sign-in.
+// Home-screen content, news, videos, customer-service channels, the system articles
+// and the commemorative book's reservation count. All of it is public reading: the
+// home screen and the article pages open without sign-in, and the client guards the
+// screens that need it.
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../http.ts'
+import { ok, refuse } from '../http.ts'
 import { CATEGORY, PAGING, categoryOf, offsetOf } from '../paging.ts'
+import { testHook } from '../testHooks.ts'
 
 /** Most news rows one unpaged news list carries. */
 const NEWS_LIST_MAX = 50
@@ -22,6 +25,17 @@ interface NewsRow {
 const NEWS_COLUMNS = 'id, type, title, thum, summary, content, is_like, is_look, create_time'
 
 const open = { type: 'object', additionalProperties: true, maxProperties: 50 } as const
+
+/** A record id as the client sends it: a route parameter, so text (a number is accepted too). */
+const ID = { type: 'string', pattern: '^[0-9]{1,15}$' } as const
+const byId = { body: { ...open, required: ['id'], properties: { id: ID } } } as const
+
+testHook('set-book-reserved', (ctx, body) => {
+  const reserved = Number(body.reserved)
+  if (!Number.isSafeInteger(reserved) || reserved < 0) throw new Error('reserved must be a whole number')
+  ctx.db.prepare('INSERT OR REPLACE INTO commemorative_book (id, reserved) VALUES (1, ?)').run(reserved)
+  return { reserved }
+})
 
 const content: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx
@@ -104,5 +118,34 @@ const content: FastifyPluginAsync = async (app) => {
   app.post('/MsgVue/getSysMessage', { schema: { body: open } }, async () =>
     ok(db.prepare('SELECT id, title, content, create_time FROM articles ORDER BY sort, id').all()),
   )
+
+  // Opening an article counts one view; the reply carries the count including it.
+  const countView = db.transaction((id: number) => {
+    if (!db.prepare('UPDATE news SET is_look = is_look + 1 WHERE id = ?').run(id).changes) return undefined
+    return db.prepare(`SELECT ${NEWS_COLUMNS} FROM news WHERE id = ?`).get(id) as NewsRow
+  })
+  app.post<{ Body: { id: string } }>('/News/queryNews', { schema: byId }, async (req) => {
+    const row = countView(Number(req.body.id))
+    return row ? ok(row) : refuse('文章不存在', 404)
+  })
+
+  // An unknown group is an empty page rather than an error: the screen then shows no tabs.
+  app.post<{ Body: { id: string } }>('/News/queryGroupNews', { schema: byId }, async (req) =>
+    ok(
+      db
+        .prepare('SELECT title, content FROM news_group_entries WHERE group_id = ? ORDER BY sort, id')
+        .all(Number(req.body.id)),
+    ),
+  )
+
+  app.post('/v1.Newfun/getVideo', { schema: { body: open } }, async () =>
+    ok(db.prepare('SELECT id, title, src FROM videos WHERE enabled = 1 ORDER BY sort, id').all()),
+  )
+
+  // How many commemorative books are reserved (the client shows it against a target of 500000).
+  app.post('/v1.Newfun/GetBook', { schema: { body: open } }, async () => {
+    const row = db.prepare('SELECT reserved FROM commemorative_book WHERE id = 1').get() as { reserved: number } | undefined
+    return ok(row?.reserved ?? 0)
+  })
 }
 export default content

@@ -12,6 +12,7 @@ function copyBySelection(text: string): boolean {
   const selection = document.getSelection()
   const previous = selection && selection.rangeCount ? selection.getRangeAt(0) : null
   try {
+    area.focus({ preventScroll: true })
     area.select()
     area.setSelectionRange(0, text.length)
     return typeof document.execCommand === 'function' && document.execCommand('copy')

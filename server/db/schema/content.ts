@@ -1,5 +1,6 @@
-// Read-only content the platform publishes: home banners, the scrolling notice,
-// pop-up notices, news, customer-service channels and the system articles.
+// Content the platform publishes: home banners, the scrolling notice, pop-up notices,
+// news (with their view counters), grouped news, videos, customer-service channels,
+// the system articles and the reservation count of the commemorative book.
 export default `
 CREATE TABLE banners (
   id INTEGER PRIMARY KEY,
@@ -66,4 +67,33 @@ CREATE TABLE articles (
   create_time TEXT NOT NULL
 );
 CREATE INDEX articles_title ON articles(title);
+
+-- Several related articles shown as tabs of one page.
+CREATE TABLE news_groups (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL
+);
+CREATE TABLE news_group_entries (
+  id INTEGER PRIMARY KEY,
+  group_id INTEGER NOT NULL REFERENCES news_groups(id),
+  title TEXT NOT NULL,
+  -- HTML
+  content TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX news_group_entries_group ON news_group_entries(group_id, sort, id);
+
+CREATE TABLE videos (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  src TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  enabled INTEGER NOT NULL DEFAULT 1 CHECK (enabled IN (0, 1))
+);
+
+-- One row: how many commemorative books are reserved so far.
+CREATE TABLE commemorative_book (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  reserved INTEGER NOT NULL DEFAULT 0 CHECK (reserved >= 0)
+);
 `

@@ -242,14 +242,35 @@ const LIVE_NEWS = [
   '演示服务器维护说明',
 ]
 
-function newsBody(title: string, lead: string, pic: string): { summary: string; content: string } {
+// The article screen shows the title above the body, so the body starts with its lead.
+function newsBody(lead: string, pic: string): { summary: string; content: string } {
   const summary = `${lead}本文为 Lumora 演示内容。`
   const content =
-    `<h3>${title}</h3><p>${lead}</p><p><img src="${pic}" alt="" style="width:100%;border-radius:8px"></p>` +
+    `<p>${lead}</p><p><b>时间：</b>演示日&nbsp;&middot;&nbsp;<b>地点：</b>演示社区</p>` +
+    `<p><img src="${pic}" alt="" style="width:100%;border-radius:8px"></p>` +
     '<p>活动中的人物、地点与数字均为演示示例，用于展示新闻列表、摘要与正文页面的显示效果。</p>' +
     NOTE
   return { summary, content }
 }
+
+/** Grouped news: several related articles read as tabs of one page. */
+const NEWS_GROUPS: { title: string; entries: [string, string][] }[] = [
+  {
+    title: '新手指南',
+    entries: [
+      ['注册登录', '<h3>注册与登录</h3><p>使用手机号与邀请码注册演示账户，注册成功后即可登录。</p><ul><li>登录名为注册时填写的手机号；</li><li>请勿使用真实的身份信息。</li></ul>'],
+      ['认购项目', '<h3>认购项目</h3><p>在"项目"页选择项目，确认订单后输入 6 位支付密码即可完成演示认购。</p>'],
+      ['提现到账', '<h3>提现到账</h3><p>绑定银行卡并完成实名认证后，可从"可提余额"发起演示提现。</p>'],
+    ],
+  },
+  {
+    title: '爱心活动',
+    entries: [
+      ['活动介绍', '<h3>活动介绍</h3><p>爱心传递是演示应用中的公益主题栏目，展示志愿活动的图文报道。</p>'],
+      ['参与方式', '<h3>参与方式</h3><p>在"爱心宣传"文章页点击"点击捐款"，即可体验演示捐款流程。</p>'],
+    ],
+  },
+]
 
 export default function seed(ctx: Ctx): void {
   const { db } = ctx
@@ -279,6 +300,13 @@ export default function seed(ctx: Ctx): void {
     1,
     t,
   )
+  popup.run(
+    '新功能上线',
+    '<h3>新功能上线</h3><p>首页新增"视频"与"实时新闻"栏目，"我的"页面可查看纪念册预约进度。</p><p><b>提示：</b>每条公告在本次打开应用时只显示一次。</p>' +
+      NOTE,
+    2,
+    t,
+  )
 
   const news = db.prepare(
     'INSERT INTO news (type, title, thum, summary, content, is_like, is_look, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -290,14 +318,14 @@ export default function seed(ctx: Ctx): void {
       const pic = ctx.mediaUrl(`news-${(n % 4) + 1}.svg`)
       const title = `爱心传递｜${topic}${kind}`
       const lead = `${topic}的演示${kind}：志愿者们分工协作，把一份份心意送到需要的地方。`
-      const { summary, content } = newsBody(title, lead, pic)
+      const { summary, content } = newsBody(lead, pic)
       news.run(1, title, pic, summary, content, 12 + ((n * 37) % 180), 300 + ((n * 211) % 4700), formatTime(now - (n + 1) * 26 * HOUR))
       n++
     }
   }
   LIVE_NEWS.forEach((title, i) => {
     const pic = ctx.mediaUrl(`news-${(i % 2) + 5}.svg`)
-    const { summary, content } = newsBody(title, `${title}：这是演示应用"实时新闻"栏目中的一条示例资讯。`, pic)
+    const { summary, content } = newsBody(`${title}：这是演示应用"实时新闻"栏目中的一条示例资讯。`, pic)
     news.run(3, title, pic, summary, content, 5 + ((i * 29) % 90), 120 + ((i * 173) % 2600), formatTime(now - (i + 1) * 5 * HOUR))
   })
 
@@ -306,6 +334,19 @@ export default function seed(ctx: Ctx): void {
   channel.run(1, '邮件支持', ctx.mediaUrl('channel-mail.svg'), '工作日 24 小时内回复', 'https://example.com/support', 1)
   channel.run(1, '帮助中心', ctx.mediaUrl('channel-help.svg'), '常见问题与使用指南', 'https://example.org/help', 2)
   channel.run(2, '用户社群', ctx.mediaUrl('channel-group.svg'), '与其他体验用户交流', 'https://example.com/community', 3)
+
+  const group = db.prepare('INSERT INTO news_groups (title) VALUES (?)')
+  const entry = db.prepare('INSERT INTO news_group_entries (group_id, title, content, sort) VALUES (?, ?, ?, ?)')
+  for (const g of NEWS_GROUPS) {
+    const id = Number(group.run(g.title).lastInsertRowid)
+    g.entries.forEach(([title, html], i) => entry.run(id, title, html + NOTE, i))
+  }
+
+  const video = db.prepare('INSERT INTO videos (title, src, sort) VALUES (?, ?, ?)')
+  video.run('Lumora 演示平台功能速览', ctx.mediaUrl('video-1.mp4'), 0)
+  video.run('爱心传递活动回顾（演示）', ctx.mediaUrl('video-2.mp4'), 1)
+
+  db.prepare('INSERT INTO commemorative_book (id, reserved) VALUES (1, ?)').run(123456)
 
   const article = db.prepare('INSERT INTO articles (title, content, sort, create_time) VALUES (?, ?, ?, ?)')
   articles(ctx).forEach((a, i) => article.run(a.title, a.content, i, t))

@@ -1,6 +1,9 @@
 // Ten demo projects covering the four product types: some featured, one sold out.
 import type { Ctx } from '../../context.ts'
 import { formatTime } from '../../http.ts'
+import { DEMO } from './core.ts'
+import { holdingKind, projectRecord, purchaseTerms, type ProjectRow } from '../../routes/projects.ts'
+import { DAY_MS, LOOP_DAYS } from '../../settlement.ts'
 
 interface DemoProject {
   type: 1 | 2 | 3 | 4
@@ -135,4 +138,70 @@ export default function seed(ctx: Ctx): void {
       created_at: t,
     })
   })
+  seedHoldings(ctx)
+}
+
+/**
+ * Holdings the demo user already has, as if bought earlier: their past dividends are
+ * recorded in the holdings but were paid before the seeded balances, so no balance moves.
+ * Each one's next dividend falls due an hour after the seed.
+ */
+const DEMO_HOLDINGS: { project: number; shares: number; days: number; daysAgo: number; give?: boolean; released?: number }[] = [
+  { project: 1, shares: 2, days: 1, daysAgo: 3 },
+  { project: 5, shares: 1, days: 90, daysAgo: 40 },
+  { project: 4, shares: 1, days: 1, daysAgo: 6, give: true },
+]
+
+export function seedHoldings(ctx: Ctx): void {
+  const { db } = ctx
+  const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO.mobile) as { id: number } | undefined
+  if (!demo) return
+  const insert = db.prepare(
+    `INSERT INTO holdings (user_id, project_id, product_name, json, state, give, pro_type, shares, amount_fen, paid_fen,
+       day_income_fen, days, term_days, settled_days, freed_amount_fen, user_count, pro_count, accumulation_fen,
+       last_amount_fen, freed_count, equity, pay_source, created_ms, start_ms, creat_time, update_time, set_time)
+     VALUES (@user, @project, @name, @json, 2, @give, @kind, @shares, @amount, @paid, @income, @days, @term, @settled,
+       @freed, @loop, @count, @acc, @last, @releases, @equity, @source, @start, @start, @creat, @update, @end)`,
+  )
+  const earning = db.prepare('INSERT INTO holding_earnings (holding_id, day, amount_fen, create_time) VALUES (?, ?, ?, ?)')
+  for (const d of DEMO_HOLDINGS) {
+    const p = db.prepare('SELECT * FROM projects WHERE id = ?').get(d.project) as ProjectRow | undefined
+    if (!p) continue
+    const kind = holdingKind(p.type)
+    const { termDays, dayIncomeFen } = purchaseTerms(p, d.shares, d.days)
+    const start = ctx.now() - d.daysAgo * DAY_MS + 60 * 60 * 1000
+    const settled = Math.min(termDays, d.daysAgo - 1)
+    // a fund keeps its dividends in loops; the first `released` loops were released already
+    const loops = Math.floor(settled / LOOP_DAYS)
+    const inLoop = settled % LOOP_DAYS
+    const released = kind === 2 ? Math.min(d.released ?? 0, loops) : 0
+    const id = insert.run({
+      user: demo.id,
+      project: p.id,
+      name: p.title,
+      json: JSON.stringify(projectRecord(p)),
+      give: d.give ? 1 : 0,
+      kind,
+      shares: d.shares,
+      amount: p.amount_fen * d.shares,
+      paid: d.give ? 0 : p.amount_fen * d.shares,
+      income: dayIncomeFen,
+      days: String(d.days),
+      term: termDays,
+      settled,
+      freed: kind === 2 ? released * LOOP_DAYS * dayIncomeFen : settled * dayIncomeFen,
+      loop: kind === 2 ? loops + 1 : 1,
+      count: kind === 2 ? inLoop : 0,
+      acc: kind === 2 ? inLoop * dayIncomeFen : 0,
+      last: kind === 2 ? (loops - released) * LOOP_DAYS * dayIncomeFen : 0,
+      releases: released,
+      equity: p.equity * d.shares,
+      source: d.give ? 'gift' : 'account',
+      start,
+      creat: formatTime(start),
+      update: formatTime(start + settled * DAY_MS),
+      end: formatTime(start + termDays * DAY_MS),
+    }).lastInsertRowid as number
+    for (let day = 1; day <= settled; day++) earning.run(id, day, dayIncomeFen, formatTime(start + day * DAY_MS))
+  }
 }

@@ -139,6 +139,9 @@ beforeAll(async () => {
   localStorage.setItem('Ip', RECORDED_IP)
   client = await import('./client')
   client.configureClient({ navigate })
+  // the app's first request comes after the host page has recorded the address
+  net.handler = envelope({ code: 200, data: null })
+  await client.send({ url: '/warm/up', method: 'post' })
 })
 
 let recovery: ReturnType<typeof vi.spyOn>
@@ -359,9 +362,12 @@ describe('HTTP errors', () => {
   it.each([400, 403, 404, 500, 502, 503])('%i shows nothing, keeps the token and fails with the body', async (status) => {
     localStorage.setItem('token', 'fine')
     net.handler = () => ({ status, body: { code: status, msg: '服务器错误' } })
-    const error = await client.send({ url: '/a', method: 'post' }).catch((e) => e)
-    expect(error).toBeDefined()
-    expect(JSON.stringify(error.failure ?? error)).toContain('服务器错误')
+    const error: unknown = await client.send({ url: '/a', method: 'post' }).then(
+      () => null,
+      (e: unknown) => e,
+    )
+    expect(error).not.toBeNull()
+    expect(JSON.stringify((error as { failure?: unknown }).failure ?? error)).toContain('服务器错误')
     expect(notices()).toEqual([])
     expect(navigate).not.toHaveBeenCalled()
     expect(localStorage.getItem('token')).toBe('fine')

@@ -51,10 +51,14 @@ export function baseAddress(): string {
 
 export function setBaseAddress(address: string): void {
   base = address
-  http.defaults.baseURL = address
+  if (instance) instance.defaults.baseURL = address
 }
 
-const http: AxiosInstance = axios.create({
+// Made on the first request, after the host page has recorded the address.
+let instance: AxiosInstance | null = null
+const http = (): AxiosInstance => (instance ??= createHttp())
+
+const createHttp = (): AxiosInstance => axios.create({
   baseURL: base,
   withCredentials: true,
   timeout: TIMEOUTS.request,
@@ -95,7 +99,7 @@ export async function send<T = unknown>(d: RequestDescription): Promise<T> {
   const query = signer().signRequest(path, token, method === 'get' ? paramsOf(d) : [])
   const url = `${path.startsWith('/') ? path : `/${path}`}?${query}`
   try {
-    const res = await http.request({ url, method, headers, data: method === 'post' ? d.data : undefined })
+    const res = await http().request({ url, method, headers, data: method === 'post' ? d.data : undefined })
     closeToast()
     const envelope = res.data as Envelope<T> | null
     if (!envelope || typeof envelope !== 'object' || envelope.code !== 200) {

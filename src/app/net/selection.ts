@@ -38,7 +38,7 @@ async function fetchWithin(deps: SelectionDeps, url: string, ms: number, init: R
 }
 
 export function staticUrl(host: string, file: string, nowMs: number): string {
-  return `${host}/${FOLDER}/${file}?timeTemp=${nowMs}`
+  return `${host.replace(/\/+$/, '')}/${FOLDER}/${file}?timeTemp=${nowMs}`
 }
 
 // Every static read gets its own timeTemp, even two within one millisecond.

@@ -115,7 +115,9 @@ export function createSigner(opts: SignerOptions) {
 
   /** Complete signed address for controls that send the request themselves. */
   function signedAddress(base: string, path: string, token: string): string {
-    const e = path.toLowerCase()
+    // a path without its leading "/" reaches the same endpoint as with one
+    const lower = path.toLowerCase()
+    const e = lower.startsWith('/') ? lower : `/${lower}`
     const s = `/api${e}`
     const access = accessAuth(e)
     const server = serverSign(s, token)

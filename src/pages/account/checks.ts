@@ -169,7 +169,8 @@ export function addressFieldProblem(key: string, value: unknown): string | undef
     case 'tel':
       return /^\d{11}$/.test(v) ? undefined : '请填写11位手机号码'
     case 'areaCode':
-      return /^\d{6}$/.test(v) ? undefined : '请选择所在地区'
+      // the control hands over what its region field shows (the names), not the code
+      return v ? undefined : '请选择所在地区'
     case 'addressDetail':
       return v ? undefined : '请填写详细地址'
     case 'postalCode':

@@ -1,0 +1,31 @@
+// A detail screen's project: the route's query, taken when the screen is mounted.
+import { onMounted, shallowRef } from 'vue'
+import { useRoute } from 'vue-router'
+import { queryText } from '@/components/numbers'
+import type { Rec } from './compute'
+
+/** Every query entry as text (a repeated key gives its first value). */
+export function queryRecord(query: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(Object.entries(query).map(([k, v]) => [k, queryText(v)]))
+}
+
+export function useProject(onReady?: (project: Record<string, string>) => void) {
+  const route = useRoute()
+  // blank until mounted
+  const project = shallowRef<Record<string, string>>({})
+  onMounted(() => {
+    project.value = queryRecord(route.query as Rec)
+    onReady?.(project.value)
+  })
+  return project
+}
+
+/** Markup of a server field as plain words. */
+export function plainText(html: unknown): string {
+  return String(html ?? '')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&')
+}
