@@ -73,7 +73,8 @@ test('login checks its fields, a refused login stays on the screen, "已有账�
   await expect(button).toBeDisabled()
   await app.getByPlaceholder('请输入您的密码').fill('whatever')
   await expect(button).toBeEnabled()
-  await button.click()
+  // the keyboard's enter key runs the same action as the button
+  await app.getByPlaceholder('请输入您的密码').press('Enter')
   await expect(toast(app, '请输入账号')).toBeVisible()
   await app.getByPlaceholder('请输入您的密码').fill('')
   await app.getByPlaceholder('请输入您的账号').fill('13800138000')
@@ -221,6 +222,8 @@ test('real name, payment password and bank card: refused before the review, poss
   await shot(app, 'BankCard')
   await app.getByRole('button', { name: '确 定' }).click()
   await expect(toast(app, '绑定成功')).toBeVisible()
+  // a second later the form goes back by itself
+  await app.waitForURL(/#\/MyInfo$/)
   await open(app, '/BankCardList')
   await expect(app.locator('.bank-card')).toHaveCount(1)
   await expect(app.locator('.bank-card')).toContainText('招商银行 储蓄卡')
@@ -231,6 +234,27 @@ test('real name, payment password and bank card: refused before the review, poss
   await expect(app.getByPlaceholder('请填写银行卡号')).toHaveValue('6225880012345678')
   await expect(app.getByText('已绑定银行卡')).toBeVisible()
   await expect(app.getByRole('button', { name: '确 定' })).toBeDisabled()
+})
+
+test('a refused real-name submission offers "重新验证", which empties the form for a new one', async ({ app, product }) => {
+  const mobile = await registerUser(app)
+  await open(app, '/RealName')
+  await app.getByPlaceholder('请填写姓名').fill('吴芳')
+  await app.getByPlaceholder('请输入身份证号码').fill(`4403051992${String(Date.now()).slice(-7)}1`)
+  await app.getByRole('button', { name: '确 定' }).click()
+  await app.locator('.van-dialog').getByRole('button').click()
+  await expect(app.locator('.van-dialog')).toBeHidden()
+  await product.hook('review-real-name', { mobile, state: '2' })
+  await open(app, '/RealName')
+  await expect(app.getByText('实名验证未通过，请重新验证')).toBeVisible()
+  await shot(app, 'RealName-refused')
+  await app.getByRole('button', { name: '重新验证' }).click()
+  await expect(app.getByPlaceholder('请填写姓名')).toHaveValue('')
+  await expect(app.getByRole('button', { name: '确 定' })).toBeEnabled()
+  await app.getByPlaceholder('请填写姓名').fill('吴芳')
+  await app.getByPlaceholder('请输入身份证号码').fill(`4403051992${String(Date.now()).slice(-7)}2`)
+  await app.getByRole('button', { name: '确 定' }).click()
+  await expect(app.locator('.van-dialog').getByText('实名成功')).toBeVisible()
 })
 
 test('the profile of the demo user and the invitation screen with its code and QR code', async ({ app, product }) => {

@@ -16,7 +16,10 @@ async function closePopUps(page: Page) {
   await expect(page.locator('.notice-panel')).toBeHidden()
 }
 
-const apiRequest = (page: Page, path: string) => page.waitForRequest((r) => new URL(r.url()).pathname === `/api${path}`)
+/** The next request to an API path (lower case, as sent), optionally with a body that passes `where`. */
+const apiRequest = (page: Page, path: string, where: (body: any) => boolean = () => true) =>
+  page.waitForRequest((r) => new URL(r.url()).pathname === `/api${path}` && where(r.postDataJSON()))
+const paged = (body: { limit?: number }) => body?.limit === 10
 
 test('/Home without signing in shows banners, notice, video, live news and tiles; pop-ups show once per login', async ({ app }) => {
   const newsSent = apiRequest(app, '/msgvue/getnews')
@@ -49,7 +52,7 @@ test('/Home without signing in shows banners, notice, video, live news and tiles
   const rows = app.locator('.news-card .news-row')
   await expect(rows).toHaveCount(14)
   await expect(rows.first()).toContainText(/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/)
-  await expect(app.getByRole('button').filter({ has: app.locator('img[alt]') })).toHaveCount(4)
+  await expect(app.locator('.tile')).toHaveCount(4)
   for (const title of TILES) await expect(app.getByAltText(title)).toBeVisible()
   await shot(app, 'home')
 
@@ -82,7 +85,7 @@ test('each tile opens its article without sign-in', async ({ app }) => {
 
 test('/News pages forward and back, with markup-free excerpts', async ({ app }) => {
   await signIn(app)
-  const first = apiRequest(app, '/news/postnewslist')
+  const first = apiRequest(app, '/news/postnewslist', paged)
   await app.goto('/#/News?id=1')
   expect((await first).postDataJSON()).toEqual({ limit: 10, count: 1, page: 1, type: 1 })
   const cards = app.locator('.news-page .card')
@@ -95,7 +98,7 @@ test('/News pages forward and back, with markup-free excerpts', async ({ app }) 
   const firstTitle = await cards.first().locator('.title').textContent()
   await shot(app, 'news')
 
-  const next = apiRequest(app, '/news/postnewslist')
+  const next = apiRequest(app, '/news/postnewslist', paged)
   await app.getByText('下一页').click()
   expect((await next).postDataJSON()).toEqual({ limit: 10, count: 4, page: 2, type: 1 })
   await expect(app.locator('.van-pagination')).toContainText('2/4')
@@ -109,7 +112,7 @@ test('/News pages forward and back, with markup-free excerpts', async ({ app }) 
   await expect(cards.first().locator('.title')).toHaveText(firstTitle!)
 
   // without a category the request carries a type that is no number
-  const none = apiRequest(app, '/news/postnewslist')
+  const none = apiRequest(app, '/news/postnewslist', paged)
   await app.goto('/#/Home')
   await app.goto('/#/News')
   expect((await none).postDataJSON()).toMatchObject({ page: 1, type: null })
@@ -197,9 +200,10 @@ test('/retail draws its cards as they scroll into view', async ({ app }) => {
 
   const card = cards.nth(3)
   await card.scrollIntoViewIfNeeded()
+  const title = (await card.locator('.title').textContent())!
   await card.getByText('查看更多').click()
   await app.waitForURL(/#\/NewsDetail\/\d+$/)
-  await expect(app.locator('.article .title')).toHaveText((await app.locator('.article .title').textContent())!)
+  await expect(app.locator('.article .title')).toHaveText(title)
 })
 
 test('the customer page lists the channels and opens one in a new window', async ({ app, context, product }) => {
@@ -259,8 +263,9 @@ test('the donation refuses an empty amount and sends "0" unchanged', async ({ ap
     sent.push(route.request().postDataJSON())
     await route.fulfill({ json: { code: 200, msg: 'success', data: '捐款成功，感谢您的爱心' } })
   })
+  // the page shows the balance the store holds; the customer page has loaded it
   const user = apiRequest(app, '/kestrel/postuserinfo')
-  await app.goto('/#/my')
+  await app.goto('/#/customer')
   const account = (await (await (await user).response())!.json()).data.account
   await app.goto('/#/NewDetail/爱心宣传')
   await expect(app.locator('.van-nav-bar__title')).toHaveText('爱心宣传')
@@ -321,7 +326,7 @@ test('server HTML is shown with its formatting and runs nothing', async ({ app }
   await app.goto('/#/NewDetail/演示安全测试')
   await expect(app.locator('.rich-text')).toContainText('安全测试')
   await expect(app.locator('.rich-text a')).toHaveText('链接')
-  await app.locator('.rich-text a').click()
+  await app.locator('.rich-text a').click({ timeout: 5000 })
   await app.waitForTimeout(300)
   expect(await app.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined()
 
@@ -343,7 +348,7 @@ test('server HTML is shown with its formatting and runs nothing', async ({ app }
   await app.route('**/api/msgvue/getsysmessage?**', (route) =>
     route.fulfill({ json: { code: 200, msg: 'success', data: [{ title: '注入', content: keep + payloads.join('') }] } }),
   )
-  await app.goto('/#/Home')
+  // another title on the same screen: it reloads the articles and shows the new one
   await app.goto('/#/NewDetail/注入')
   const body = app.locator('.rich-text')
   await expect(body.locator('b')).toHaveText('粗体')
@@ -356,10 +361,16 @@ test('server HTML is shown with its formatting and runs nothing', async ({ app }
   await expect(body.locator('script, iframe, object, embed, form, button, style')).toHaveCount(0)
   expect(await body.evaluate((el) => [...el.querySelectorAll('*')].flatMap((n) => n.getAttributeNames()).filter((a) => a.startsWith('on')))).toEqual([])
   await expect(body.locator('#js')).not.toHaveAttribute('href', /./)
-  await body.locator('#js').click()
+  await body.locator('#js').evaluate((a: HTMLElement) => a.click())
   // the styled cover stays inside the article's box instead of lying over the app
   const [cover, box] = await Promise.all([body.locator('#cover').boundingBox(), body.boundingBox()])
   expect(cover!.y).toBeGreaterThanOrEqual(box!.y - 1)
+  // clipped to it: neither the header above nor the page below is covered
+  const coveredAt = (y: number) => app.evaluate((top) => document.elementFromPoint(100, top)?.id === 'cover', y)
+  expect(await coveredAt(20)).toBe(false)
+  expect(box!.y + box!.height + 40).toBeLessThan(812)
+  expect(await coveredAt(box!.y + box!.height + 20)).toBe(false)
+  expect(await coveredAt(box!.y + 10)).toBe(true)
   await app.waitForTimeout(1200)
   expect(await app.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined()
 })

@@ -80,14 +80,16 @@ describe('registration form', () => {
   })
 
   it('checks only mobile, password and confirmation before sending', async () => {
-    const { fill, tap, requests } = await mountForm()
+    const { wrapper, fill, tap, requests } = await mountForm()
     await fill('请输入您的手机号', '137')
     await fill('请输入您的密码', 'a')
     await fill('请重复输入密码', 'b')
     await tap('注册')
     expect(toasts).toEqual(['fail:两次输入的密码不一致'])
     await fill('请重复输入密码', 'a')
-    await tap('注册')
+    // submitting the form (the keyboard's enter key) is the same action
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
     // a short number and an empty invitation code are the server's to refuse
     expect(requests('/PlayerVue/Register')).toHaveLength(1)
   })

@@ -1,75 +1,11 @@
-// What the account screens check on the device before they send, and the small
-// conversions between the server's records and the forms. Checks answer with the
-// catalog key of the message to show, or null when the input may be sent.
-import type { SysParam } from '@/app/store/sysParam'
+// What the account screens after sign-in check on the device before they send,
+// and the conversions between stored addresses and the address form. Checks
+// answer with the catalog key of the message to show, or null when the input may be sent.
 import { isDigitsOnly } from '@/components/masking'
 
 type Problem = string | null
 
 const sixDigits = (v: string) => v.length === 6 && isDigitsOnly(v)
-
-export function loginProblem(username: string, password: string): Problem {
-  if (!username) return 'qingShuRuZhangHao'
-  if (!password) return 'qingShuRuMiMa'
-  return null
-}
-
-export interface RegisterForm {
-  ACode: string
-  checkCode: string
-  mobilecode: string
-  recommend: string
-  password: string
-  rePassword: string
-  tel: string
-  username: string
-  valiImgKey: string
-  mobileCode: string
-  messageId: string
-  djs: number
-  randstr: string
-  ticket: string
-}
-
-export function newRegisterForm(regCode: unknown): RegisterForm {
-  return {
-    ACode: 'reg',
-    checkCode: '',
-    mobilecode: '',
-    recommend: typeof regCode === 'string' ? regCode : '',
-    password: '',
-    rePassword: '',
-    tel: '',
-    username: '',
-    valiImgKey: '',
-    mobileCode: '',
-    messageId: '',
-    djs: 60,
-    randstr: '',
-    ticket: '',
-  }
-}
-
-/** The device checks only these; the number's length, the codes and the rest are the server's. */
-export function registerProblem(f: Pick<RegisterForm, 'username' | 'password' | 'rePassword'>): Problem {
-  if (!f.username) return 'qingShuRuNinDeShouJiHao'
-  if (!f.password) return 'qingShuRuNinDeMiMa'
-  if (f.password !== f.rePassword) return 'liangCiShuRuDeMiMaBuYiZhi'
-  return null
-}
-
-export function sendCodeProblem(mobile: string): Problem {
-  if (!mobile) return 'qingShuRuNinDeShouJiHao'
-  if (mobile.length !== 11) return 'shouJiHaoChangDuBuZhengQue'
-  return null
-}
-
-export type GuardedKind = 'REGISTER' | 'SMS'
-
-/** Whether the slider captcha stands in front of this action. */
-export function captchaGuards(p: Pick<SysParam, 'REGISTER_TX_CAPTCHA' | 'REGISTER_TX_CAPTCHA_TYPE'>, kind: GuardedKind): boolean {
-  return p.REGISTER_TX_CAPTCHA === '1' && p.REGISTER_TX_CAPTCHA_TYPE === kind
-}
 
 export function updatePasswordProblem(old: string, next: string, confirm: string): Problem {
   if (!old) return 'qingTianXieJiuMiMa'
