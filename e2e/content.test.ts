@@ -22,6 +22,26 @@ async function closePopUps(page: Page) {
 }
 
 /** The next request to an API path (lower case, as sent), optionally with a body that passes `where`. */
+/** Closes whatever pop-ups the home screen shows, once their reply has come (and however many). */
+async function closeAnyPopUps(page: Page) {
+  await page.waitForLoadState('networkidle')
+  const close = page.getByRole('button', { name: '关闭' })
+  for (let i = 0; i < 10 && (await close.isVisible()); i++) {
+    await close.click()
+    await page.waitForTimeout(100)
+  }
+  await expect(page.locator('.notice-panel')).toBeHidden()
+}
+
+/** The login form filled by hand, so the test sees exactly what a login leaves on /Home. */
+async function logIn(page: Page) {
+  await page.goto('/#/login')
+  await page.getByPlaceholder('请输入您的账号').fill('13800138000')
+  await page.getByPlaceholder('请输入您的密码').fill('lumora123')
+  await page.getByRole('button', { name: '登入' }).click()
+  await page.waitForURL(/#\/Home$/i)
+}
+
 const apiRequest = (page: Page, path: string, where: (body: any) => boolean = () => true) =>
   page.waitForRequest((r) => new URL(r.url()).pathname === `/api${path}` && where(r.postDataJSON()))
 const paged = (body: { limit?: number }) => body?.limit === 10
@@ -71,7 +91,7 @@ test('/Home without signing in shows banners, notice, video, live news and tiles
   await expect(app.locator('.notice-panel')).toBeHidden()
 
   // a login empties the marks: all three show again
-  await signIn(app)
+  await logIn(app)
   await closePopUps(app)
 })
 
@@ -125,7 +145,7 @@ test('/News pages forward and back, with markup-free excerpts', async ({ app }) 
 
 test('a news row opens its article with its counters; /NewsDetail/0 shows only the header', async ({ app }) => {
   await signIn(app)
-  await closePopUps(app)
+  await closeAnyPopUps(app)
   const row = app.locator('.news-card .news-row').first()
   const title = (await row.locator('.title').textContent())!
   const opened = apiRequest(app, '/news/querynews')
@@ -295,6 +315,23 @@ test('the donation refuses an empty amount and sends "0" unchanged', async ({ ap
   // the amount stays for the next opening
   await app.getByRole('button', { name: '点击捐款' }).click()
   await expect(field).toHaveValue('0')
+
+  // the real server: it refuses "0" (the dialog stays open with its amount) and takes 1 yuan
+  await app.unroute('**/api/v1.newfun/donate?**')
+  await app.locator('.van-toast').first().waitFor({ state: 'hidden' })
+  const refused = app.waitForResponse((r) => r.url().includes('/api/v1.newfun/donate'))
+  await dialog.getByRole('button', { name: '确定' }).click()
+  expect((await (await refused).json()).code).not.toBe(200)
+  await expect(app.locator('.van-toast--fail')).toBeVisible()
+  await expect(dialog).toBeVisible()
+  await expect(field).toHaveValue('0')
+  await field.fill('1')
+  const taken = app.waitForResponse((r) => r.url().includes('/api/v1.newfun/donate'))
+  await dialog.getByRole('button', { name: '确定' }).click()
+  const reply = await (await taken).json()
+  expect(reply.code).toBe(200)
+  await expect(app.locator('.van-toast--success')).toContainText(String(reply.data))
+  await expect(dialog).toBeHidden()
 })
 
 test('the commemorative book shows its progress without sign-in: 123456 is 24.69%', async ({ app, product }) => {

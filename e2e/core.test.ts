@@ -1,5 +1,9 @@
 // Start-up, the sign-in guard, signing in, a revoked session and a lost server.
+import type { Page } from '@playwright/test'
 import { test, expect, signIn } from './fixtures.ts'
+
+/** An in-app navigation (the home screen's pop-ups may cover the tab bar). */
+const openRoute = (page: Page, path: string) => page.evaluate((p) => (location.hash = `#${p}`), path)
 
 test('a cold start shows the connecting screen, then the home screen with the tab bar', async ({ app }) => {
   // hold the probes a moment so the connecting screen can be seen
@@ -34,7 +38,7 @@ test('signing in goes through the connecting screen to /Home and the token is se
   const token = await app.evaluate(() => localStorage.getItem('token'))
   expect(token).toMatch(/^[0-9a-f]{48}$/)
   const sent = app.waitForRequest((r) => r.url().includes('/api/kestrel/postuserinfo'))
-  await app.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await openRoute(app, '/my')
   const request = await sent
   expect(request.headers()['token']).toBe(token)
   expect(request.url()).toMatch(/\?access_auth=[^&]+&server_sign=[^&]+&auth_key=[^&]+$/)
@@ -45,7 +49,7 @@ test('a session revoked on the server sends the next request to /login and remov
   await product.hook('revoke-sessions', { mobile: '13800138000' })
   await app.evaluate(() => localStorage.setItem('City', 'kept'))
   const before = await app.evaluate(() => ({ ...localStorage }))
-  await app.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await openRoute(app, '/my')
   await app.waitForURL(/#\/login$/)
   const after = await app.evaluate(() => ({ ...localStorage }))
   const { token, ...rest } = before
@@ -57,15 +61,15 @@ test('a stopped and restarted server is found again by the recovery selection', 
   await signIn(app)
   await product.stop()
   // a request without a reply starts the recovery; the primary host is down, so it keeps retrying
-  await app.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await openRoute(app, '/my')
   await expect(app.getByText('网络异常，请稍后再试')).toBeVisible({ timeout: 10_000 })
   await product.start()
   const probe = await app.waitForRequest((r) => r.url().includes('/api/msgvue/checknetwork'), { timeout: 10_000 })
   const reply = await probe.response()
   expect(await reply?.text()).toBe('200')
   // the app works again
-  await app.locator('.van-tabbar-item', { hasText: '首页' }).click()
+  await openRoute(app, '/Home')
   const sent = app.waitForResponse((r) => r.url().includes('/api/kestrel/postuserinfo'))
-  await app.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await openRoute(app, '/my')
   expect((await (await sent).json()).code).toBe(200)
 })

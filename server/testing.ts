@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
+import { defaultSettings } from './settings.ts'
 import { createSigner, type Signer } from '../src/app/net/sign.ts'
 
 export const TEST_WORDS = { access: 'test-access-1,test-access-2', server: 'test-server-1,test-server-2', auth: 'test-auth' }
@@ -30,6 +31,7 @@ export async function testServer(opts: { now?: number } = {}): Promise<TestServe
   const dir = mkdtempSync(join(tmpdir(), 'lumora-test-'))
   const clock = { ms: opts.now ?? Date.now() }
   const settings = {
+    ...defaultSettings(),
     VITE_SIGN_ACCESS: TEST_WORDS.access,
     VITE_SIGN_SERVER: TEST_WORDS.server,
     VITE_SIGN_AUTH: TEST_WORDS.auth,
