@@ -103,6 +103,7 @@ test('each tile opens its article without sign-in', async ({ app }) => {
     await app.waitForURL((url) => decodeURIComponent(url.hash) === `#/NewDetail/${title}`)
     await expect(app.locator('.van-nav-bar__title')).toHaveText(title)
     await expect(app.locator('.rich-text')).toContainText('本文为 Lumora 演示内容')
+    if (title === TILES[0]) await shot(app, 'article')
     await app.goBack()
     await app.waitForURL(/#\/Home$/)
   }
@@ -180,6 +181,7 @@ test('/NewsList lists every category; /multiNews shows its group as tabs', async
   await app.goto('/#/NewsList')
   expect((await sent).postDataJSON()).toEqual({})
   await expect(app.locator('.news-row')).toHaveCount(50)
+  await shot(app, 'news-list')
 
   await signIn(app)
   await app.goto('/#/multiNews/1')

@@ -29,6 +29,18 @@ async function typeDigits(page: Page, digits: string) {
   for (const d of digits) await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
 }
 
+/** Taps digits at the keys' places without waiting between taps, as a quick thumb does. */
+async function tapQuickly(page: Page, digits: string) {
+  const keyboard = page.locator('.van-number-keyboard')
+  await expect(keyboard).toBeVisible()
+  const at: Record<string, { x: number; y: number }> = {}
+  for (const d of new Set(digits)) {
+    const box = (await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).boundingBox())!
+    at[d] = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  }
+  for (const d of digits) await page.touchscreen.tap(at[d]!.x, at[d]!.y)
+}
+
 /** A balance row of the personal centre as a number. */
 async function balance(page: Page, label: string): Promise<number> {
   const value = page.locator('.balances .row', { hasText: label }).locator('.value')
@@ -83,9 +95,8 @@ test('a purchase step by step: 项目, 认购详情, the sheet, six digits, 投�
   await sheet(app).getByRole('button', { name: '立即支付' }).click()
   await expect(app.locator('.password-dialog')).toBeVisible()
   await shot(app, 'password-dialog')
-  // the sixth digit sends; taps after it and the dialog's own button send nothing more
-  await typeDigits(app, `${PAY}1234`)
-  await app.locator('.password-dialog').getByRole('button', { name: '确认' }).click()
+  // the sixth digit sends; quick taps after it send nothing more
+  await tapQuickly(app, `${PAY}1234${PAY}`)
   await expect(app.getByText('投资成功')).toBeVisible()
   expect(buys).toHaveLength(1)
   expect(buys[0]!.postDataJSON()).toEqual({ id: expect.any(String), payPassWord: PAY, days: '1', walletType: 'ACCOUNT' })
@@ -112,7 +123,7 @@ test('a wrong payment password empties the six cells and keeps the dialog for an
   await expect(app.getByText('支付密码错误')).toBeVisible()
   const dialog = app.locator('.password-dialog')
   await expect(dialog).toBeVisible()
-  await expect(dialog.locator('.van-password-input__item i')).toHaveCount(0)
+  await expect(dialog.locator('.van-password-input__item i:visible')).toHaveCount(0)
   // the emptied cells take a whole new entry
   await typeDigits(app, PAY)
   await expect(app.getByText('投资成功')).toBeVisible()
@@ -170,6 +181,11 @@ test('a "BANK" channel opens the chat with the user and still sends the order', 
   expect(calls).toEqual([['metadata', { name: DEMO }], ['showPanel']])
   expect(orders).toHaveLength(1)
   expect(orders[0]!.postDataJSON()).toMatchObject({ payId: '104', payPassWord: PAY, walletType: 'ACCOUNT', days: '1' })
+  // the sheet and the dialog stay; the dialog's button does not send the same entry again
+  await app.getByRole('button', { name: '关闭' }).click()
+  await app.locator('.password-dialog').getByRole('button', { name: '确认' }).click()
+  await app.waitForTimeout(500)
+  expect(orders).toHaveLength(1)
 })
 
 test('a channel answering code 1 hands the page to the payment page, and paying there comes back with the holding', async ({ app }) => {
@@ -282,6 +298,8 @@ test('every other detail screen renders its figures and opens the sheet with its
     }],
   ]
   const days: Record<string, unknown> = { goodDetails: 83, GoodDetails2: '30', GoodDetails3: '1', GoodDetails4: '1', GoodDetails5: '1', GoodDetails6: '1' }
+  // these purchases are refused on the way, so only what each screen sends is looked at
+  await app.route((url) => url.pathname === '/api/invest/getbuy', (r) => r.fulfill({ json: { code: 500, msg: '演示：不下单', data: null } }))
   for (const [route, button, check] of cases) {
     await app.goto(`/#/${route}?${query}`)
     await check(app)
@@ -289,10 +307,9 @@ test('every other detail screen renders its figures and opens the sheet with its
     await openSheet(app, button)
     await source(app, '充值余额支付').click()
     const sent = app.waitForRequest((r) => new URL(r.url()).pathname === '/api/invest/getbuy')
-    await app.route('**/api/invest/getbuy**', (r) => r.fulfill({ json: { code: 500, msg: '演示：不下单', data: null } }))
     await pay(app)
     expect((await sent).postDataJSON().days, route).toEqual(days[route])
-    await app.unroute('**/api/invest/getbuy**')
+    await expect(app.getByText('演示：不下单')).toBeVisible()
   }
 })
 
@@ -377,9 +394,17 @@ test('logout removes only the token and lands on the login screen', async ({ app
   await app.evaluate(() => localStorage.setItem('City', 'kept'))
   const before = await app.evaluate(() => ({ ...localStorage }))
   expect(before.token).toBeTruthy()
+  // the login screen's own spinner soon takes the toast's place, so its text is caught as it appears
+  await app.evaluate(() => {
+    const w = window as unknown as { toasts: string[] }
+    w.toasts = []
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.van-toast__text')) w.toasts.push(el.textContent ?? '')
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
   await app.getByRole('button', { name: '安全退出' }).click()
-  await expect(app.getByText('退出成功')).toBeVisible()
   await app.waitForURL(/#\/login$/)
+  expect(await app.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).toContain('退出成功')
   const { token, ...rest } = before
   expect(await app.evaluate(() => ({ ...localStorage }))).toEqual(rest)
   await app.goto('/#/my')

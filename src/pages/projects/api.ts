@@ -5,7 +5,8 @@ import type { ReqData } from '@/app/net/useList'
 const post = (url: string, data?: unknown, loading = false): RequestDescription => ({ url, method: 'post', data, loading })
 
 export const groupList = () => post('/payVue/getGroupList', undefined, true)
-export const couponList = (): RequestDescription => ({ url: '/coupon/getCouponList', method: 'get', loading: true })
+/** The user's vouchers; reloaded quietly after a purchase, so its spinner would not replace the result toast. */
+export const couponList = (loading = true): RequestDescription => ({ url: '/coupon/getCouponList', method: 'get', loading })
 
 /** A purchase as `purchaseRequest` builds it. */
 export const purchase = (r: { url: string; data: unknown }) => post(r.url, r.data, true)
