@@ -24,6 +24,24 @@ export default defineConfig(({ mode }) => {
             ),
         },
       },
+      {
+        // Vant's icon font arrives inlined in its CSS as Base64; as a file of its own it
+        // loads beside the styles instead of inside them, and the start-up CSS stays small.
+        name: 'lumora-icon-font-file',
+        apply: 'build',
+        generateBundle(_options, bundle) {
+          for (const asset of Object.values(bundle)) {
+            if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
+            const css = String(asset.source)
+            const out = css.replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g, (_m, b64: string) => {
+              const ref = this.emitFile({ type: 'asset', name: 'icons.woff2', source: Buffer.from(b64, 'base64') })
+              return `url(./${this.getFileName(ref).split('/').pop()})`
+            })
+            // and no fallback on an outside host: every browser the app runs in reads woff2
+            asset.source = out.replace(/,url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '')
+          }
+        },
+      },
       vue(),
       // Vant controls used in templates are imported one by one, with their styles.
       Components({ dts: false, resolvers: [VantResolver()] }),
