@@ -21,14 +21,21 @@ async function closePopUps(page: Page) {
   await expect(page.locator('.notice-panel')).toBeHidden()
 }
 
-/** The next request to an API path (lower case, as sent), optionally with a body that passes `where`. */
-/** Closes whatever pop-ups the home screen shows, once their reply has come (and however many). */
+/** Closes whatever pop-ups the home screen shows, however many, once it has shown its news. */
 async function closeAnyPopUps(page: Page) {
-  await page.waitForLoadState('networkidle')
+  await expect(page.locator('.news-card .news-row').first()).toBeVisible()
   const close = page.getByRole('button', { name: '关闭' })
-  for (let i = 0; i < 10 && (await close.isVisible()); i++) {
-    await close.click()
-    await page.waitForTimeout(100)
+  // the pop-ups open when their own reply arrives: a quiet second means none is coming
+  for (let quiet = 0; quiet < 10; ) {
+    if (await close.isVisible()) {
+      await close.click()
+      // past the pop-up's fade, so a closing one is not taken for the next
+      await page.waitForTimeout(400)
+      quiet = 0
+    } else {
+      quiet++
+      await page.waitForTimeout(100)
+    }
   }
   await expect(page.locator('.notice-panel')).toBeHidden()
 }
@@ -42,6 +49,7 @@ async function logIn(page: Page) {
   await page.waitForURL(/#\/Home$/i)
 }
 
+/** The next request to an API path (lower case, as sent), optionally with a body that passes `where`. */
 const apiRequest = (page: Page, path: string, where: (body: any) => boolean = () => true) =>
   page.waitForRequest((r) => new URL(r.url()).pathname === `/api${path}` && where(r.postDataJSON()))
 const paged = (body: { limit?: number }) => body?.limit === 10
