@@ -186,6 +186,13 @@ test('a "BANK" channel opens the chat with the user and still sends the order', 
   await app.locator('.password-dialog').getByRole('button', { name: '确认' }).click()
   await app.waitForTimeout(500)
   expect(orders).toHaveLength(1)
+  // taking the last digit back and typing it again is a new entry: it is sent, once
+  await app.locator('.password-dialog .van-password-input').click()
+  await app.locator('.van-number-keyboard .van-key--delete').tap()
+  await typeDigits(app, PAY.slice(-1))
+  await expect.poll(() => orders.length).toBe(2)
+  await app.waitForTimeout(500)
+  expect(orders).toHaveLength(2)
 })
 
 test('a channel answering code 1 hands the page to the payment page, and paying there comes back with the holding', async ({ app }) => {
@@ -311,6 +318,45 @@ test('every other detail screen renders its figures and opens the sheet with its
     expect((await sent).postDataJSON().days, route).toEqual(days[route])
     await expect(app.getByText('演示：不下单')).toBeVisible()
   }
+})
+
+test('the screens survive replies with nulls, missing fields and wrong types', async ({ app }) => {
+  await signIn(app)
+  // a fault in rendering is logged, not thrown: the console is where it shows
+  const faults: string[] = []
+  app.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) faults.push(m.text())
+  })
+  const replies: Record<string, unknown> = {
+    '/api/vaccine/getlist': { list: [null, 7, { id: 1, type: '1', state: null, title: 5, amount: null }, { type: 1 }] },
+    '/api/payvue/getgrouplist': { list: [null, 'x', { id: 9 }] },
+    '/api/coupon/getcouponlist': 'none',
+    '/api/vaccine/getorder': { list: [null, { id: 3, json: '{oops', state: '2', pro_type: null }, { id: 4, json: 12, pro_type: 1, update_time: {} }] },
+    '/api/kestrel.pellow/getday': null,
+    '/api/kestrel.pellow/getusersprice': [null, { Sum: 'x' }],
+  }
+  await app.route(
+    (url) => url.pathname in replies,
+    (r) => r.fulfill({ json: { code: 200, msg: 'success', data: replies[new URL(r.request().url()).pathname] } }),
+  )
+  const screens: [string, string, number?][] = [
+    ['/good2', '.good2 .card', 2],
+    ['/goods', '.goods .card', 2],
+    ['/MyGood', '.my-good .card', 2],
+    ['/MyGood2', '.my-good2 .card', 2],
+    ['/GoodOrderDetail?id=3&json=%7B', '.gauge canvas'],
+    ['/GoodDetails2?three_day_freed=7', '.chip'],
+    ['/BidNow?amount=x', '.van-stepper'],
+    ['/goodDetails7?id=1&type=1', '.pd-footer'],
+  ]
+  for (const [path, selector, count] of screens) {
+    await app.goto(`/#${path}`)
+    if (count === undefined) await expect(app.locator(selector).first(), path).toBeVisible()
+    else await expect(app.locator(selector), path).toHaveCount(count)
+  }
+  await openSheet(app)
+  await expect(sheet(app).locator('.source .caption')).toHaveText(['充值余额支付', '提现余额支付', ''])
+  expect(faults).toEqual([])
 })
 
 test('holdings: 我的资产 with figures, and a fund holding releases its loop once', async ({ app }) => {

@@ -4,6 +4,16 @@ import { toNumber } from '@/components/numbers'
 
 export type Rec = Record<string, unknown>
 
+/** A record (an object that is not a list); a reply's list may hold anything. */
+export function isRecord(value: unknown): value is Rec {
+  return !!value && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** The records of a reply's list, whatever else it holds. */
+export function records(list: unknown): Rec[] {
+  return Array.isArray(list) ? list.filter(isRecord) : []
+}
+
 /** Text of a record field ('' when absent). */
 export function text(record: Rec | null | undefined, field: string): string {
   const v = record?.[field]
