@@ -426,3 +426,38 @@ test('server HTML is shown with its formatting and runs nothing', async ({ app }
   await app.waitForTimeout(1200)
   expect(await app.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined()
 })
+
+test('odd replies leave each screen standing: no uncaught error, the header stays, records without ids still draw', async ({ app }) => {
+  await signIn(app)
+  // fields missing, null or of the wrong type
+  const odd = { id: null, title: { a: 1 }, thum: 5, create_time: [1], content: 42, is_like: 'x', src: {}, valus: 7, list: 'x', count: 'y', page: null }
+  const replies: [string, unknown][] = [['null', null], ['text', 'abc'], ['odd records', [odd, odd, null, 3]], ['odd page', { list: [odd, {}], count: 'x' }]]
+  const screens: [string, string[], string][] = [
+    ['/Home', ['homevue/getbanner', 'homevue/getnotice', 'homevue/getpopup', 'msgvue/getnews', 'msgvue/getsysmessage'], '.notice'],
+    ['/News?id=1', ['news/postnewslist'], '.van-pagination'],
+    ['/retail', ['news/postnewslist'], '.band'],
+    ['/NewsDetail/1', ['news/querynews'], '.van-nav-bar__title'],
+    ['/multiNews/1', ['news/querygroupnews'], '.banner'],
+    ['/customer', ['msgvue/msglist', 'kestrel/postuserinfo'], '.greeting'],
+    ['/Video', ['v1.newfun/getvideo'], '.van-nav-bar__title'],
+    ['/NewDetail/纪念册', ['v1.newfun/getbook'], '.bar-label'],
+  ]
+  let reply: unknown = null
+  let paths: string[] = []
+  await app.route('**/api/**', (route) => {
+    const path = new URL(route.request().url()).pathname.replace(/^\/api\//, '')
+    return paths.includes(path) ? route.fulfill({ json: { code: 200, msg: 'success', data: reply } }) : route.continue()
+  })
+  for (const [screen, sent, stays] of screens) {
+    for (const [name, data] of replies) {
+      reply = data
+      paths = sent
+      const answered = app.waitForResponse((r) => r.url().includes(`/api/${sent[0]}`))
+      await app.goto('/#/Insurance')
+      await app.goto(`/#${screen}`)
+      await answered
+      await expect(app.locator(stays).first(), `${screen} ${name}`).toBeVisible()
+      if (screen === '/retail' && name === 'odd page') await expect(app.locator('.retail .card')).toHaveCount(2)
+    }
+  }
+})
