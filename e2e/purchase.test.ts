@@ -390,6 +390,8 @@ test('the information screens: categories, rules, about us and the account-detai
   await signIn(app)
   await app.goto('/#/GoodList')
   await expect(app.locator('.good-list .card')).toHaveCount(6)
+  // a category list belongs to the projects tab
+  await expect(app.locator('.van-tabbar-item--active')).toHaveText('项目')
   await expect(app.locator('.good-list .lock')).toHaveCount(5)
   await shot(app, 'GoodList')
   await app.locator('.good-list .card.locked').first().click()
