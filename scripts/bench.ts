@@ -7,7 +7,7 @@ import { createServer, type Socket } from 'node:net'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { chromium } from 'playwright-core'
-import { createSigner } from '../src/app/net/sign.ts'
+import { createSigner } from '../src/shared/sign.ts'
 import { buildClient, CHROMIUM_ARGS, findChromium, freePort, startProduct } from '../e2e/harness.ts'
 import { TIMEOUTS } from '../src/app/config.ts'
 

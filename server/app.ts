@@ -17,6 +17,7 @@ import staticHosts from './static/hosts.ts'
 import outside from './outside/index.ts'
 import pay from './routes/pay.ts'
 import testHooks from './testHooks.ts'
+import { installReplyFaults } from './replyFaults.ts'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 
@@ -124,6 +125,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(200).send({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })
   })
 
+  if (ctx.testing) installReplyFaults(app)
   for (const plugin of ROUTES) await app.register(plugin, { prefix: '/api' })
   await app.register(staticHosts)
   await app.register(outside, { prefix: '/outside' })

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
 import { defaultSettings } from './settings.ts'
-import { createSigner, type Signer } from '../src/app/net/sign.ts'
+import { createSigner, type Signer } from '../src/shared/sign.ts'
 
 export const TEST_WORDS = { access: 'test-access-1,test-access-2', server: 'test-server-1,test-server-2', auth: 'test-auth' }
 

@@ -1,7 +1,7 @@
 // The connectivity probe and the system parameters.
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../http.ts'
-import { SYS_PARAM_KEYS } from '../../src/app/store/sysParam.ts'
+import { SYS_PARAM_KEYS } from '../../src/shared/sysParams.ts'
 
 const common: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx

@@ -1,7 +1,7 @@
 // Both static file hosts: the candidate table and the published version record.
 import type { FastifyPluginAsync } from 'fastify'
 import { candidateTable } from '../settings.ts'
-import { APP_VERSION, FOLDER } from '../../src/app/config.ts'
+import { APP_VERSION, FOLDER } from '../../src/shared/version.ts'
 
 const hosts: FastifyPluginAsync = async (app) => {
   const s = app.ctx.settings

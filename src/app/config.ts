@@ -1,8 +1,7 @@
 // Configuration constants and the deployment settings read at build time.
 
 export const SITE_NAME = 'Lumora'
-export const APP_VERSION = '2.1.5'
-export const FOLDER = 'lmra'
+export { APP_VERSION, FOLDER } from '../shared/version'
 
 // Outside a Vite build (node scripts) there is no env: every setting is then empty.
 const env = (import.meta.env ?? {}) as Partial<ImportMetaEnv>

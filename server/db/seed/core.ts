@@ -3,7 +3,7 @@ import type { Ctx } from '../../context.ts'
 import { formatTime } from '../../http.ts'
 import { randomBytes } from 'node:crypto'
 import { hashPassword } from '../../passwords.ts'
-import { defaultSysParam } from '../../../src/app/store/sysParam.ts'
+import { defaultSysParam } from '../../../src/shared/sysParams.ts'
 
 export const DEMO = {
   mobile: '13800138000',

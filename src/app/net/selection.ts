@@ -1,7 +1,7 @@
 // Server selection: read the candidate table, probe every candidate at once,
 // adopt the first that answers "200".
 import { BUILTIN_CANDIDATES, FOLDER, STATIC_BACKUP, STATIC_PRIMARY, TIMEOUTS } from '../config'
-import { base64Decode } from './base64'
+import { base64Decode } from '@/shared/base64'
 import { signer, type Signer } from './sign'
 
 export const NETWORK_ERROR = '网络异常，请稍后再试'

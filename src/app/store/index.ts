@@ -2,7 +2,7 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { send } from '../net/client'
-import { defaultSysParam, type SysParam } from './sysParam'
+import { defaultSysParam, type SysParam } from '@/shared/sysParams'
 
 export interface Superior {
   agentUser: { mobile?: string; [k: string]: unknown }

@@ -5,7 +5,7 @@ import { createPinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { Button, Checkbox, Field, Form } from 'vant'
 import { createCatalog } from '@/app/catalog'
-import { defaultSysParam } from '@/app/store/sysParam'
+import { defaultSysParam } from '@/shared/sysParams'
 import type { RequestDescription } from '@/app/net/types'
 import RegisterForm from './RegisterForm.vue'
 

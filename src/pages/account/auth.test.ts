@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defaultSysParam } from '@/app/store/sysParam'
+import { defaultSysParam } from '@/shared/sysParams'
 import { captchaGuards, loginProblem, newRegisterForm, registerProblem, sendCodeProblem } from './auth'
 
 describe('sign-in and registration checks, in their order', () => {

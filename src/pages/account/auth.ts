@@ -1,7 +1,7 @@
 // What the sign-in and registration forms check on the device before they send
 // (they ship in the start-up code, so this stays small). Checks answer with the
 // catalog key of the message to show, or null when the input may be sent.
-import type { SysParam } from '@/app/store/sysParam'
+import type { SysParam } from '@/shared/sysParams'
 
 type Problem = string | null
 
