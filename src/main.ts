@@ -8,6 +8,7 @@ import { createAppRouter } from './app/router'
 import { runBootSteps } from './app/boot'
 import { configureClient } from './app/net/client'
 import { hostReady } from './app/outside/host'
+import { markStartHealthy } from './app/update'
 
 async function boot() {
   await hostReady()
@@ -19,6 +20,9 @@ async function boot() {
   app.use(router)
   app.use(store)
   app.mount('#app')
+  // mounted and the first screen resolved: a bundle that gets this far is kept
+  await router.isReady()
+  markStartHealthy()
 }
 
 // A failing step ends the start-up: the application is not mounted.

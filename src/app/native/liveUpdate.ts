@@ -1,24 +1,32 @@
-// The native live-update service and splash screen, loaded only inside the shell.
-export interface DownloadedBundle {
-  id: string
+// The native live-update service and splash screen. Only the native update path
+// imports this module, always through a dynamic import.
+import { CapacitorUpdater } from '@capgo/capacitor-updater'
+import { SplashScreen } from '@capacitor/splash-screen'
+import type { DownloadedBundle, NativeUpdater } from '../update/check'
+
+export const nativeUpdater: NativeUpdater = {
+  async download(url, version, sha256, onPercent) {
+    const listener = await CapacitorUpdater.addListener('download', (e) => onPercent(e.percent))
+    try {
+      // with the checksum the updater itself refuses a file that does not match
+      const info = await CapacitorUpdater.download({ url, version, checksum: sha256 })
+      return { id: info.id, checksum: info.checksum }
+    } finally {
+      await listener.remove()
+    }
+  },
+  async set(bundle: DownloadedBundle) {
+    await CapacitorUpdater.set({ id: bundle.id })
+  },
+  async discard(bundle: DownloadedBundle) {
+    await CapacitorUpdater.delete({ id: bundle.id })
+  },
+  async splash(show: boolean) {
+    await (show ? SplashScreen.show() : SplashScreen.hide())
+  },
 }
 
-export async function downloadBundle(url: string, version: string, onPercent: (p: number) => void): Promise<DownloadedBundle> {
-  const { CapacitorUpdater } = await import('@capgo/capacitor-updater')
-  const listener = await CapacitorUpdater.addListener('download', (e: { percent: number }) => onPercent(e.percent))
-  try {
-    return await CapacitorUpdater.download({ url, version })
-  } finally {
-    await listener.remove()
-  }
-}
-
-export async function applyBundle(bundle: DownloadedBundle): Promise<void> {
-  const { CapacitorUpdater } = await import('@capgo/capacitor-updater')
-  await CapacitorUpdater.set({ id: bundle.id })
-}
-
-export async function splash(show: boolean): Promise<void> {
-  const { SplashScreen } = await import('@capacitor/splash-screen')
-  await (show ? SplashScreen.show() : SplashScreen.hide())
+/** Tells the updater this bundle started well, so it is kept rather than rolled back. */
+export async function notifyAppReady(): Promise<void> {
+  await CapacitorUpdater.notifyAppReady()
 }
