@@ -5,7 +5,14 @@ const config = {
   webDir: 'dist',
   plugins: {
     SplashScreen: { launchAutoHide: true },
-    CapacitorUpdater: { autoUpdate: false },
+    CapacitorUpdater: {
+      // the client checks, verifies and sets bundles itself; the updater only
+      // downloads, switches and rolls back a bundle that never reports a good start
+      autoUpdate: false,
+      appReadyTimeout: 10000,
+      // a new store build starts from its own built-in bundle again
+      resetWhenUpdate: true,
+    },
   },
 }
 
