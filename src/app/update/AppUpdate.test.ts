@@ -25,7 +25,8 @@ describe('AppUpdate', () => {
     const text = document.body.textContent ?? ''
     expect(text).toContain('Lumora')
     expect(text).toContain('软件更新中,请稍后...')
-    expect(document.querySelector('img')?.getAttribute('alt')).toBe('Lumora')
+    expect(document.querySelector('img.logo')?.getAttribute('alt')).toBe('Lumora')
+    expect(document.querySelector('img.background')?.getAttribute('alt')).toBe('')
     overlay.progress = 42
     await settle()
     const bar = document.querySelector('[role="progressbar"]')
