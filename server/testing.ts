@@ -27,7 +27,7 @@ export interface CallOptions {
   params?: [string, string][]
 }
 
-export async function testServer(opts: { now?: number } = {}): Promise<TestServer> {
+export async function testServer(opts: { now?: number; settings?: Record<string, string>; smsLog?: (line: string) => void } = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-test-'))
   const clock = { ms: opts.now ?? Date.now() }
   const settings = {
@@ -35,6 +35,7 @@ export async function testServer(opts: { now?: number } = {}): Promise<TestServe
     VITE_SIGN_ACCESS: TEST_WORDS.access,
     VITE_SIGN_SERVER: TEST_WORDS.server,
     VITE_SIGN_AUTH: TEST_WORDS.auth,
+    ...opts.settings,
   }
   const app = await buildApp({
     dataDir: dir,
@@ -43,6 +44,7 @@ export async function testServer(opts: { now?: number } = {}): Promise<TestServe
     clientDir: join(dir, 'no-client'),
     now: () => clock.ms,
     testing: true,
+    smsLog: opts.smsLog ?? (() => {}),
   })
   const signer = createSigner({ words: TEST_WORDS, now: () => clock.ms, offset: () => 0 })
   const call: TestServer['call'] = async (path, body, o = {}) => {
