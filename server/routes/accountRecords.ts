@@ -25,15 +25,17 @@ import {
 // ---------------------------------------------------------------- body schemas
 
 const str = (maxLength: number) => ({ type: 'string', maxLength }) as const
+/** free text the user types; the title names the field in a refusal */
+const typed = (title: string, maxLength: number) => ({ type: 'string', maxLength, title }) as const
 /** a value the handler reads as text, whatever JSON type the form gave it */
 const loose = {} as const
 
 const realNameBody = {
   type: 'object',
   properties: {
-    realName: str(64),
+    realName: typed('真实姓名', 64),
     realNumber: str(32),
-    email: str(128),
+    email: typed('邮箱', 128),
     phone: str(32),
     positive: str(512),
     negative: str(512),
@@ -49,11 +51,11 @@ const bankBindBody = {
   properties: {
     ACode: str(16),
     QQ: str(32),
-    bank: str(64),
-    bankaddr: str(128),
+    bank: typed('开户银行', 64),
+    bankaddr: typed('开户支行', 128),
     bankaddr2: str(128),
     bankcard: str(40),
-    bankname: str(64),
+    bankname: typed('开户姓名', 64),
     mobile: str(32),
     safecode: str(16),
     userBank: loose,
@@ -69,14 +71,14 @@ const addressBody = {
   type: 'object',
   properties: {
     id: loose,
-    name: str(64),
+    name: typed('收货人姓名', 64),
     tel: str(32),
     province: str(32),
     city: str(32),
     county: str(32),
     country: str(32),
-    addressDetail: str(200),
-    address_detail: str(200),
+    addressDetail: typed('详细地址', 200),
+    address_detail: typed('详细地址', 200),
     areaCode: str(12),
     area_code: str(12),
     postalCode: str(12),
