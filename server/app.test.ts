@@ -1,6 +1,8 @@
 // The server's front door: signature, replay, sessions, bad input, CORS, static hosts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { request } from 'node:http'
 import { testServer, type TestServer } from './testing.ts'
+import { DEMO } from './db/seed/core.ts'
 
 let s: TestServer
 beforeAll(async () => {
@@ -10,7 +12,7 @@ afterAll(() => s.close())
 
 describe('request signature', () => {
   it('refuses an unsigned or altered request before any handler runs', async () => {
-    const before = (s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM login_failures').get() as { n: number }).n
+    const before = (s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM failed_checks').get() as { n: number }).n
     const body = JSON.stringify({ username: '13800138000', password: 'wrong' })
     for (const url of ['/api/playervue/login', '/api/playervue/login?access_auth=1&server_sign=2&auth_key=3']) {
       const r = await s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: body })
@@ -21,7 +23,7 @@ describe('request signature', () => {
     const q = s.signer.signRequest('/CommonVue/getSysParam', '')
     const r = await s.app.inject({ method: 'POST', url: `/api/playervue/login?${q}`, headers: { 'content-type': 'application/json' }, payload: body })
     expect(r.json().code).toBe(403)
-    const after = (s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM login_failures').get() as { n: number }).n
+    const after = (s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM failed_checks').get() as { n: number }).n
     expect(after).toBe(before)
   })
 
@@ -50,6 +52,125 @@ describe('request signature', () => {
     expect(ok.body).toBe('200')
     const bad = await s.app.inject({ method: 'GET', url: '/api/msgvue/checknetwork?access_auth=x&auth_key=y' })
     expect(bad.body).not.toBe('200')
+  })
+})
+
+describe('every spelling of an API address is verified or refused', () => {
+  // a donation moves money: no spelling of its address may reach it unsigned
+  const spellings = [
+    '//api/v1.Newfun/donate',
+    '///api/v1.Newfun/donate',
+    '/api//v1.Newfun/donate',
+    '/API/V1.NEWFUN/DONATE',
+    '/Api/v1.newfun/Donate',
+    '/api/./v1.newfun/donate',
+    '/api/x/../v1.newfun/donate',
+    '/x/../api/v1.newfun/donate',
+    '/api%2Fv1.newfun/donate',
+    '/%2fapi/v1.newfun/donate',
+    '/api/v1.newfun%2fdonate',
+    '/api/v1.newfun/donat%65',
+    '/api%5cv1.newfun/donate',
+    '/api/v1.newfun/donate/',
+    '/api/v1.newfun/donate//',
+    '/api/v1.newfun/donate?',
+  ]
+  const gold = () => (s.app.ctx.db.prepare('SELECT gold_fen FROM users WHERE mobile = ?').get(DEMO.mobile) as { gold_fen: number }).gold_fen
+
+  it.each(spellings)('%s', async (url) => {
+    const token = await s.login()
+    const before = gold()
+    const r = await s.app.inject({ method: 'POST', url, headers: { token, 'content-type': 'application/json' }, payload: JSON.stringify({ jkMoney: '1' }) })
+    expect(r.statusCode).not.toBe(500)
+    expect(r.json().code).not.toBe(200)
+    expect(gold()).toBe(before)
+  })
+
+  it('the plain address, signed, still moves money (the table above is not refused for another reason)', async () => {
+    const token = await s.login()
+    const before = gold()
+    const r = await s.call('/v1.Newfun/donate', { jkMoney: '1' }, { token })
+    expect(r.body.code).toBe(200)
+    expect(gold()).toBe(before - 100)
+  })
+
+  it('refuses a path in another spelling before routing, whatever it addresses', async () => {
+    for (const url of ['//static/primary/lmra/domain.json', '/static//primary/lmra/domain.json', '/outside%2fiplookup.js', '/static%2Fprimary/lmra/domain.json']) {
+      const r = await s.app.inject({ method: 'GET', url })
+      expect(r.statusCode, url).toBe(400)
+    }
+    expect((await s.app.inject({ method: 'GET', url: '/static/primary/lmra/domain.json' })).statusCode).toBe(200)
+  })
+
+  it('dot segments sent as they are over a real connection are refused too', async () => {
+    // the injector tidies dot segments away, a socket does not
+    await s.app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = s.app.server.address() as { port: number }
+    try {
+      for (const path of ['/api/./v1.newfun/donate', '/x/../api/v1.newfun/donate', '/static/primary/lmra/./domain.json']) {
+        const status = await new Promise<number>((resolve, reject) => {
+          const req = request({ host: '127.0.0.1', port, path, method: 'POST', headers: { 'content-type': 'application/json' } }, (res) => {
+            res.resume()
+            resolve(res.statusCode ?? 0)
+          })
+          req.on('error', reject)
+          req.end('{"jkMoney":"1"}')
+        })
+        expect(status, path).toBe(400)
+      }
+    } finally {
+      await s.close()
+      s = await testServer()
+    }
+  })
+})
+
+describe('text that cannot be stored is refused for every route, and nothing is stored', () => {
+  const cases: [string, string, string][] = [
+    ['a lone surrogate', '\ud800abc', '含有无效的字符编码'],
+    ['a reversed surrogate pair', '\udc00\ud800', '含有无效的字符编码'],
+    ['a bell', 'ab\u0007c', '含有不允许的控制字符'],
+    ['a NUL', 'ab\u0000', '含有不允许的控制字符'],
+    ['a carriage return', 'ab\rc', '含有不允许的控制字符'],
+    ['a C1 control', 'ab\u0085', '含有不允许的控制字符'],
+  ]
+  it.each(cases)('%s in a free-text field', async (_name, bad, why) => {
+    const { token } = await freshUser()
+    const r = await s.call('/Vaccine/Verified', { realName: bad, realNumber: '110101199003074512' }, { token })
+    expect(r.body).toMatchObject({ code: 400, msg: `参数 realName ${why}` })
+    expect(s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM real_names WHERE number = ?').get('110101199003074512')).toEqual({ n: 0 })
+  })
+
+  it('newline, tab and every plane of Unicode are text like any other', async () => {
+    const { token } = await freshUser()
+    const r = await s.call('/Vaccine/Verified', { realName: '林\t晓\n明😀', realNumber: '110101199003074513' }, { token })
+    expect(r.body.code, r.body.msg).toBe(200)
+  })
+
+  it('covers routes of every subsystem, nested values, keys and query fields', async () => {
+    const token = await s.login()
+    const donate = await s.call('/v1.Newfun/donate', { money: '1\ud800' }, { token })
+    expect(donate.body).toMatchObject({ code: 400, msg: '参数 money 含有无效的字符编码' })
+    const nested = await s.call('/Vaccine/GetList', { page: 1, extra: { list: ['ok', 'x\u0001'] } })
+    expect(nested.body.msg).toBe('参数 extra.list[1] 含有不允许的控制字符')
+    const key = await s.call('/Vaccine/GetList', { page: 1, ['k\ud800']: 1 })
+    expect(key.body.code).toBe(400)
+    const query = await s.call('/payVue/getGroupList', undefined, { method: 'GET', params: [['q', 'a\u0001']] })
+    expect(query.body).toMatchObject({ code: 400, msg: '参数 q 含有不允许的控制字符' })
+  })
+
+  it('a body nested beyond any form is refused without a crash', async () => {
+    const deep = '{"a":'.repeat(20000) + '"\\ud800"' + '}'.repeat(20000)
+    const url = `/api/vaccine/getlist?${s.signer.signRequest('/Vaccine/GetList', '')}`
+    const r = await s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: deep })
+    expect(r.statusCode).toBeLessThan(500)
+    expect(r.json().code).toBe(400)
+  })
+
+  it('a text over its declared length is refused with a message naming the field', async () => {
+    const { token } = await freshUser()
+    const r = await s.call('/Vaccine/Verified', { realName: '林'.repeat(65), realNumber: '110101199003074514' }, { token })
+    expect(r.body).toMatchObject({ code: 400, msg: '真实姓名不能超过64个字符' })
   })
 })
 
@@ -85,6 +206,15 @@ describe('sessions', () => {
   })
 })
 
+let serial = 0
+/** A newly registered user under the demo account. */
+async function freshUser() {
+  const mobile = `1366${String(Date.now() % 1e5).padStart(5, '0')}${String(serial++).padStart(2, '0')}`
+  const r = await s.call('/PlayerVue/Register', { username: mobile, password: 'secret1', rePassword: 'secret1', recommend: DEMO.invitationCode })
+  expect(r.body.code, r.body.msg).toBe(200)
+  return { mobile, token: await s.login(mobile, 'secret1') }
+}
+
 describe('bad input gets a refusal envelope, never a crash', () => {
   const cases: [string, string, Record<string, string>][] = [
     ['wrong types', JSON.stringify({ username: 12, password: ['x'] }), { 'content-type': 'application/json' }],
@@ -100,6 +230,26 @@ describe('bad input gets a refusal envelope, never a crash', () => {
     const body = r.json()
     expect(body.code).not.toBe(200)
     expect(typeof body.msg).toBe('string')
+  })
+})
+
+describe('the demo download page', () => {
+  it('"APP下载" leads to a page of this server that exists', async () => {
+    const r = await s.call('/kestrel.index/downLoadUrl')
+    expect(r.body.data).toBe('http://127.0.0.1:8080/download')
+    const page = await s.app.inject({ method: 'GET', url: new URL(r.body.data).pathname })
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8')
+    expect(page.body).toContain('Lumora')
+  })
+
+  it('a configured download address replaces it', async () => {
+    const other = await testServer({ settings: { APP_DOWNLOAD_URL: 'https://downloads.example.com/lumora.apk' } })
+    try {
+      expect((await other.call('/kestrel.index/downLoadUrl')).body.data).toBe('https://downloads.example.com/lumora.apk')
+    } finally {
+      await other.close()
+    }
   })
 })
 

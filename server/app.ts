@@ -17,6 +17,9 @@ import staticHosts from './static/hosts.ts'
 import outside from './outside/index.ts'
 import pay from './routes/pay.ts'
 import testHooks from './testHooks.ts'
+import downloadPage from './downloadPage.ts'
+import { checkRequestText, validationMessage } from './validate.ts'
+import { outboxPage, standInSms, type SmsGateway } from './outside/sms.ts'
 import { installReplyFaults } from './replyFaults.ts'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
@@ -31,6 +34,25 @@ export interface AppOptions {
   testing?: boolean
   /** an already opened database (tests) */
   db?: DB
+  /** the SMS gateway; the stand-in (demo outbox and log) when none is given */
+  sms?: SmsGateway
+  /** where the stand-in SMS gateway prints the codes it "sends" (default: the console) */
+  smsLog?: (line: string) => void
+}
+
+const REFUSED_PATH = '/__refused-path'
+
+/**
+ * A path in its plain form: no empty, "." or ".." segments, no backslash and no
+ * escaped separator or dot. The router would read the other spellings as some
+ * route, so they are refused instead of guessed at.
+ */
+export function isCanonicalPath(url: string): boolean {
+  const q = url.indexOf('?')
+  const path = q < 0 ? url : url.slice(0, q)
+  if (!path.startsWith('/') || path.includes('//') || path.includes('\\')) return false
+  if (/%(2f|5c|2e|00)/i.test(path)) return false
+  return !path.split('/').some((segment) => segment === '.' || segment === '..')
 }
 
 /** Paths whose signature takes a reduced or address form. */
@@ -56,6 +78,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     mediaUrl: (name) => `${opts.siteUrl}/media/${name}`,
     testing: !!opts.testing,
     settings: s,
+    sms: opts.sms ?? standInSms(opts.smsLog ?? ((line) => console.log(line))),
   }
   if (!isSeeded(db)) {
     db.transaction(() => {
@@ -67,7 +90,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
     bodyLimit: 1024 * 1024,
-    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, ignoreDuplicateSlashes: false },
+    rewriteUrl: (req) => (isCanonicalPath(req.url ?? '/') ? (req.url ?? '/') : REFUSED_PATH),
   })
   app.decorate('ctx', ctx)
   app.decorateRequest('userId', 0)
@@ -92,31 +116,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   })
 
-  const nonces = new NonceStore(db)
-  app.addHook('onRequest', async (req, reply) => {
-    const url = req.raw.url ?? ''
-    if (req.method === 'OPTIONS' || !url.toLowerCase().startsWith('/api/')) return
-    const q = url.indexOf('?')
-    const path = (q < 0 ? url : url.slice(0, q)).toLowerCase()
-    const rawQuery = q < 0 ? '' : url.slice(q + 1)
-    const nowSec = Math.floor(now() / 1000)
-    const verdict = verifySignature({ form: signFormOf(path), path, rawQuery, token: tokenOf(req), nowSec, keys })
-    const refused = !verdict.ok ? verdict.msg : nonces.seen(verdict.nonce, nowSec) ? '请求已失效，请重试' : null
-    if (refused !== null) {
-      await reply.code(200).send({ code: 403, msg: refused, data: null })
-      return reply
-    }
-    if (verdict.ok) nonces.remember(verdict.nonce, nowSec)
-  })
-
   // A POST without a body, or with a JSON null, is an empty record (so schema defaults apply).
   app.addHook('preValidation', async (req) => {
     if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}
   })
 
-  app.setErrorHandler((err: FastifyError, _req, reply) => {
+  // Text that cannot be stored is refused for every route, before its schema runs.
+  app.addHook('preValidation', checkRequestText)
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send({ code: err.code, msg: err.message, data: err.data })
-    if (err.validation) return reply.code(200).send({ code: 400, msg: '参数错误', data: null })
+    if (err.validation) return reply.code(200).send({ code: 400, msg: validationMessage(err, req), data: null })
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send({ code: 413, msg: '请求内容过大', data: null })
     if (err.statusCode && err.statusCode < 500) {
       return reply.code(200).send({ code: err.statusCode, msg: '请求无效', data: null })
@@ -125,11 +135,40 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(200).send({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })
   })
 
+  // A path spelled in any other way than its plain form (doubled slashes, dot
+  // segments, escaped separators) was turned into this one before routing.
+  app.all(REFUSED_PATH, async (_req, reply) => reply.code(400).send({ code: 400, msg: '请求地址无效', data: null }))
+
   if (ctx.testing) installReplyFaults(app)
-  for (const plugin of ROUTES) await app.register(plugin, { prefix: '/api' })
+  // Every API route lives inside this scope, so whatever reaches one of their
+  // handlers has passed the signature check, however its address was spelled.
+  await app.register(
+    async (api) => {
+      const nonces = new NonceStore(db)
+      api.addHook('onRequest', async (req, reply) => {
+        if (req.method === 'OPTIONS') return
+        const url = req.raw.url ?? ''
+        const q = url.indexOf('?')
+        const path = (q < 0 ? url : url.slice(0, q)).toLowerCase()
+        const rawQuery = q < 0 ? '' : url.slice(q + 1)
+        const nowSec = Math.floor(now() / 1000)
+        const verdict = verifySignature({ form: signFormOf(path), path, rawQuery, token: tokenOf(req), nowSec, keys })
+        const refused = !verdict.ok ? verdict.msg : nonces.seen(verdict.nonce, nowSec) ? '请求已失效，请重试' : null
+        if (refused !== null) {
+          await reply.code(200).send({ code: 403, msg: refused, data: null })
+          return reply
+        }
+        if (verdict.ok) nonces.remember(verdict.nonce, nowSec)
+      })
+      for (const plugin of ROUTES) await api.register(plugin)
+    },
+    { prefix: '/api' },
+  )
   await app.register(staticHosts)
   await app.register(outside, { prefix: '/outside' })
+  if (ctx.sms.outbox) await app.register(outboxPage(ctx.sms.outbox), { prefix: '/outside' })
   await app.register(pay)
+  await app.register(downloadPage)
   if (ctx.testing) await app.register(testHooks)
 
   await app.register(fastifyStatic, { root: resolve(here, 'static/media'), prefix: '/media/', decorateReply: false })

@@ -1,5 +1,6 @@
 import type { DB } from './db/index.ts'
 import type { SignKeys } from './signature.ts'
+import type { SmsGateway } from './outside/sms.ts'
 
 /** What every route plugin of the substitute server is given. */
 export interface Ctx {
@@ -14,6 +15,8 @@ export interface Ctx {
   /** true only in test runs: enables the test hooks */
   testing: boolean
   settings: Record<string, string>
+  /** where registration codes are sent */
+  sms: SmsGateway
 }
 
 declare module 'fastify' {

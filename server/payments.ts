@@ -1,5 +1,8 @@
 // Orders that are paid on the outside payment page. A subsystem that hands
-// the user to /pay registers what paying an order of its kind does.
+// the user to /pay registers what paying an order of its kind does. The page is
+// addressed by a random reference issued with the order: knowing an order
+// number (it is shown to the user and to customer service) is not enough to
+// pay or cancel it.
 import { randomBytes } from 'node:crypto'
 import type { Ctx } from './context.ts'
 import type { DB } from './db/index.ts'
@@ -13,6 +16,7 @@ export interface PayOrder {
   title: string
   state: 'pending' | 'paid' | 'cancelled'
   return_url: string
+  pay_ref: string | null
 }
 
 type OnPaid = (db: DB, order: PayOrder, now: number) => void
@@ -31,10 +35,10 @@ export function createPayOrder(
   const t = formatTime(ctx.now())
   ctx.db
     .prepare(
-      `INSERT INTO pay_orders (order_no, user_id, kind, amount_fen, title, return_url, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO pay_orders (order_no, user_id, kind, amount_fen, title, return_url, created_at, updated_at, pay_ref)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(orderNo, o.userId, o.kind, o.amountFen, o.title, o.returnUrl, t, t)
+    .run(orderNo, o.userId, o.kind, o.amountFen, o.title, o.returnUrl, t, t, newPayRef())
   return getPayOrder(ctx.db, orderNo)!
 }
 
@@ -42,8 +46,20 @@ export function getPayOrder(db: DB, orderNo: string): PayOrder | undefined {
   return db.prepare('SELECT * FROM pay_orders WHERE order_no = ?').get(orderNo) as PayOrder | undefined
 }
 
+/** 192 random bits, URL-safe. */
+export function newPayRef(): string {
+  return randomBytes(24).toString('base64url')
+}
+
+/** The order a payment-page reference stands for. */
+export function payOrderByRef(db: DB, ref: string): PayOrder | undefined {
+  if (!/^[A-Za-z0-9_-]{32}$/.test(ref)) return undefined
+  return db.prepare('SELECT * FROM pay_orders WHERE pay_ref = ?').get(ref) as PayOrder | undefined
+}
+
 export function payUrl(ctx: Ctx, order: PayOrder): string {
-  return `${ctx.siteUrl}/pay/${encodeURIComponent(order.order_no)}`
+  if (!order.pay_ref) throw new Error(`order ${order.order_no} has no payment reference`)
+  return `${ctx.siteUrl}/pay/${order.pay_ref}`
 }
 
 /** Marks a pending order paid and runs its kind's handler, once. */

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
 import { defaultSettings } from './settings.ts'
+import type { SmsGateway } from './outside/sms.ts'
 import { createSigner, type Signer } from '../src/shared/sign.ts'
 
 export const TEST_WORDS = { access: 'test-access-1,test-access-2', server: 'test-server-1,test-server-2', auth: 'test-auth' }
@@ -25,9 +26,11 @@ export interface CallOptions {
   token?: string
   method?: 'GET' | 'POST'
   params?: [string, string][]
+  /** the client address the request comes from (default 127.0.0.1) */
+  ip?: string
 }
 
-export async function testServer(opts: { now?: number } = {}): Promise<TestServer> {
+export async function testServer(opts: { now?: number; settings?: Record<string, string>; smsLog?: (line: string) => void; sms?: SmsGateway } = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-test-'))
   const clock = { ms: opts.now ?? Date.now() }
   const settings = {
@@ -35,6 +38,7 @@ export async function testServer(opts: { now?: number } = {}): Promise<TestServe
     VITE_SIGN_ACCESS: TEST_WORDS.access,
     VITE_SIGN_SERVER: TEST_WORDS.server,
     VITE_SIGN_AUTH: TEST_WORDS.auth,
+    ...opts.settings,
   }
   const app = await buildApp({
     dataDir: dir,
@@ -43,6 +47,8 @@ export async function testServer(opts: { now?: number } = {}): Promise<TestServe
     clientDir: join(dir, 'no-client'),
     now: () => clock.ms,
     testing: true,
+    smsLog: opts.smsLog ?? (() => {}),
+    sms: opts.sms,
   })
   const signer = createSigner({ words: TEST_WORDS, now: () => clock.ms, offset: () => 0 })
   const call: TestServer['call'] = async (path, body, o = {}) => {
@@ -54,6 +60,7 @@ export async function testServer(opts: { now?: number } = {}): Promise<TestServe
       method,
       url,
       headers: { token: o.token ?? '', ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+      ...(o.ip ? { remoteAddress: o.ip } : {}),
       payload: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
     })
     let parsed: unknown = res.body

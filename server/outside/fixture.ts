@@ -1,8 +1,8 @@
 // Test support: a bare Fastify app with the router options of the real server
-// and a context over an in-memory database holding the core tables.
+// and a context over an in-memory database holding every table.
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import Database from 'better-sqlite3'
-import core from '../db/schema/core.ts'
+import { migrate } from '../db/index.ts'
 import type { Ctx } from '../context.ts'
 
 export interface Fixture {
@@ -14,7 +14,7 @@ export interface Fixture {
 export async function fixture(plugin: FastifyPluginAsync, prefix = ''): Promise<Fixture> {
   const db = new Database(':memory:')
   db.pragma('foreign_keys = ON')
-  db.exec(core)
+  migrate(db)
   const clock = { ms: Date.UTC(2024, 4, 1, 8, 0, 0) }
   const app = Fastify({ routerOptions: { caseSensitive: false, ignoreTrailingSlash: true } })
   const ctx = { db, now: () => clock.ms, siteUrl: 'http://127.0.0.1:8080', settings: {} } as unknown as Ctx

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import pay from '../routes/pay.ts'
-import { onPaid, getPayOrder } from '../payments.ts'
+import { onPaid, newPayRef } from '../payments.ts'
 import { fixture, type Fixture } from './fixture.ts'
 
 let f: Fixture
@@ -16,15 +16,18 @@ afterEach(async () => {
   await f.app.close()
 })
 
+/** An order with its payment-page reference; the page is reached through the reference only. */
 function order(no: string, o: { title?: string; fen?: number; returnUrl?: string } = {}) {
+  const ref = newPayRef()
   f.db
     .prepare(
-      `INSERT INTO pay_orders (order_no, user_id, kind, amount_fen, title, return_url, created_at, updated_at)
-       VALUES (?, 1, 'test-pay-page', ?, ?, ?, 'now', 'now')`,
+      `INSERT INTO pay_orders (order_no, user_id, kind, amount_fen, title, return_url, created_at, updated_at, pay_ref)
+       VALUES (?, 1, 'test-pay-page', ?, ?, ?, 'now', 'now', ?)`,
     )
-    .run(no, o.fen ?? 12345, o.title ?? '演示项目', o.returnUrl ?? 'http://127.0.0.1:5173/#/my')
-  return no
+    .run(no, o.fen ?? 12345, o.title ?? '演示项目', o.returnUrl ?? 'http://127.0.0.1:5173/#/my', ref)
+  return ref
 }
+const stateOf = (ref: string) => (f.db.prepare('SELECT state FROM pay_orders WHERE pay_ref = ?').get(ref) as { state: string }).state
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' }
 const post = (url: string) => f.app.inject({ method: 'POST', url, headers: form, payload: '' })
@@ -44,21 +47,33 @@ describe('payment page', () => {
 
   it('pays a pending order once and sends the browser back to its return address', async () => {
     const no = order('P1714550400000ab12cd34')
-    for (let i = 0; i < 2; i++) {
-      const res = await post(`/pay/${no}/pay`)
-      expect(res.statusCode).toBe(303)
-      expect(res.headers.location).toBe('http://127.0.0.1:5173/#/my')
+    const res = await post(`/pay/${no}/pay`)
+    expect(res.statusCode).toBe(303)
+    expect(res.headers.location).toBe('http://127.0.0.1:5173/#/my')
+    // the page has acted: neither paying again nor cancelling does anything
+    for (const action of ['pay', 'cancel']) {
+      const again = await post(`/pay/${no}/${action}`)
+      expect(again.statusCode).toBe(409)
+      expect(again.body).toContain('订单已支付')
     }
-    expect(getPayOrder(f.db, no)?.state).toBe('paid')
-    expect(paidRuns).toEqual([no])
+    expect(stateOf(no)).toBe('paid')
+    expect(paidRuns).toEqual(['P1714550400000ab12cd34'])
     expect((await f.app.inject({ url: `/pay/${no}` })).body).toContain('订单已支付')
+  })
+
+  it('does not answer to the order number, only to the reference issued with it', async () => {
+    order('P1714550400000ab12cd34')
+    for (const res of [await f.app.inject({ url: '/pay/P1714550400000ab12cd34' }), await post('/pay/P1714550400000ab12cd34/pay')]) {
+      expect(res.statusCode).toBe(404)
+    }
+    expect(paidRuns).toEqual([])
   })
 
   it('cancels a pending order, after which it can no longer be paid', async () => {
     const no = order('P2')
     const res = await post(`/pay/${no}/cancel`)
     expect(res.statusCode).toBe(303)
-    expect(getPayOrder(f.db, no)?.state).toBe('cancelled')
+    expect(stateOf(no)).toBe('cancelled')
     const late = await post(`/pay/${no}/pay`)
     expect(late.statusCode).toBe(409)
     expect(late.body).toContain('订单已取消')
@@ -73,7 +88,7 @@ describe('payment page', () => {
       expect(res.statusCode).toBe(200)
       expect(res.headers.location).toBeUndefined()
       expect(res.body).not.toContain(returnUrl.slice(0, 10))
-      expect(getPayOrder(f.db, no)?.state).toBe('paid')
+      expect(stateOf(no)).toBe('paid')
     },
   )
 

@@ -1,7 +1,9 @@
 // The stand-in of the outside payment page that purchases and recharges hand
 // the web view to: it shows the order and pays or cancels it with plain forms.
+// Its address holds the order's random payment reference; the page acts once,
+// on a pending order, and after that only says how the order ended.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
-import { completePayment, cancelPayment, getPayOrder, type PayOrder } from '../payments.ts'
+import { completePayment, cancelPayment, payOrderByRef, type PayOrder } from '../payments.ts'
 import { Refusal } from '../http.ts'
 
 export function escapeHtml(text: string): string {
@@ -52,8 +54,8 @@ function message(reply: FastifyReply, status: number, heading: string, text: str
   return page(reply, status, `<h1>${escapeHtml(heading)}</h1><p class="title">${escapeHtml(text)}</p>${link}`)
 }
 
-function orderPage(reply: FastifyReply, order: PayOrder) {
-  const base = `/pay/${encodeURIComponent(order.order_no)}`
+function orderPage(reply: FastifyReply, order: PayOrder, ref: string) {
+  const base = `/pay/${ref}`
   return page(
     reply,
     200,
@@ -76,22 +78,22 @@ const pay: FastifyPluginAsync = async (app) => {
     done(null, {}),
   )
 
-  const find = (orderNo: string) => (orderNo.length <= 64 ? getPayOrder(db, orderNo) : undefined)
   const notFound = (reply: FastifyReply) => message(reply, 404, '订单不存在', '请返回应用重新下单')
+  const finished = (reply: FastifyReply, status: number, order: PayOrder) =>
+    message(reply, status, FINISHED[order.state] ?? '订单不可支付', '无需再次操作', safeReturnUrl(order.return_url))
 
-  app.get<{ Params: { orderNo: string } }>('/pay/:orderNo', async (req, reply) => {
-    const order = find(req.params.orderNo)
+  app.get<{ Params: { ref: string } }>('/pay/:ref', async (req, reply) => {
+    const order = payOrderByRef(db, req.params.ref)
     if (!order) return notFound(reply)
-    if (order.state !== 'pending') {
-      return message(reply, 200, FINISHED[order.state] ?? '订单不可支付', '无需再次操作', safeReturnUrl(order.return_url))
-    }
-    return orderPage(reply, order)
+    if (order.state !== 'pending') return finished(reply, 200, order)
+    return orderPage(reply, order, req.params.ref)
   })
 
   for (const action of ['pay', 'cancel'] as const) {
-    app.post<{ Params: { orderNo: string } }>(`/pay/:orderNo/${action}`, async (req, reply) => {
-      const order = find(req.params.orderNo)
+    app.post<{ Params: { ref: string } }>(`/pay/:ref/${action}`, async (req, reply) => {
+      const order = payOrderByRef(db, req.params.ref)
       if (!order) return notFound(reply)
+      if (order.state !== 'pending') return finished(reply, 409, order)
       let done: PayOrder
       try {
         done = action === 'pay' ? completePayment(app.ctx, order.order_no) : cancelPayment(app.ctx, order.order_no)

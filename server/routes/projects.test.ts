@@ -219,7 +219,19 @@ describe('buying a project from a balance', () => {
       ['sold out', { id: p['冷链物流仓储项目']!.id, payPassWord: u.pay, days: 1 }, '项目已售罄'],
       ['below the minimum', { id: p['数字文创藏品项目']!.id, payPassWord: u.pay, days: 30, number: 1 }, '认购数量不能少于2份'],
       ['over the limit', { id: green.id, payPassWord: u.pay, days: 1, number: 11 }, '超出限购数量，每人限购10份'],
-      ['no days', { id: green.id, payPassWord: u.pay, days: '' }, '请选择认购期限'],
+      ['no days', { id: green.id, payPassWord: u.pay }, '请选择认购期限'],
+      ['days as empty text', { id: green.id, payPassWord: u.pay, days: '' }, '认购期限格式不正确'],
+      // every field keeps its own type: nothing is read as one share, a first project or a default
+      ['a null share count', { id: green.id, payPassWord: u.pay, days: 1, number: null }, '认购数量格式不正确'],
+      ['a share count as words', { id: green.id, payPassWord: u.pay, days: 1, number: 'two' }, '认购数量格式不正确'],
+      ['a fraction of a share', { id: green.id, payPassWord: u.pay, days: 1, number: 1.5 }, '认购数量格式不正确'],
+      ['negative shares', { id: green.id, payPassWord: u.pay, days: 1, number: -1 }, '认购数量格式不正确'],
+      ['shares as true', { id: green.id, payPassWord: u.pay, days: 1, number: true }, '认购数量格式不正确'],
+      ['no project', { payPassWord: u.pay, days: 1 }, '请填写项目'],
+      ['a null project', { id: null, payPassWord: u.pay, days: 1 }, '项目格式不正确'],
+      ['null days', { id: green.id, payPassWord: u.pay, days: null }, '认购期限格式不正确'],
+      ['a password as a number', { id: green.id, payPassWord: 135790, days: 1 }, '支付密码格式不正确'],
+      ['a null voucher', { id: green.id, payPassWord: u.pay, days: 1, coupon_id: null }, '代金券格式不正确'],
       ['account too low', { id: p['城市智慧停车项目']!.id, payPassWord: u.pay, days: 1, number: 2 }, '余额不足'],
       ['no payment password set', { id: green.id, payPassWord: '135790', days: 1 }, '请先设置支付密码', noPay.token],
     ]
@@ -230,6 +242,10 @@ describe('buying a project from a balance', () => {
     }
     const viaFreed = await srv.call('/veltra.Invest/getBuyOrder', { id: green.id, payPassWord: u.pay, days: 1, payId: '2', number: 2 }, { token: u.token })
     expect(viaFreed.body.msg).toBe('余额不足')
+    for (const payId of [null, 2.5, 'two', undefined]) {
+      const r = await srv.call('/veltra.Invest/getBuyOrder', { id: green.id, payPassWord: u.pay, days: 1, payId, number: null }, { token: u.token })
+      expect(r.body.code, String(payId)).toBe(400)
+    }
     expect(await balances(srv, u.token)).toEqual(before)
     expect(await holdings(srv, u.token)).toEqual([])
     expect(await ledger(srv, u.token)).toEqual([])
@@ -288,14 +304,20 @@ describe('buying through a payment channel', () => {
     const r = await srv.call('/veltra.Invest/getBuyOrder', { id: proj.id, payPassWord: u.pay, payId: '101', days: '1', walletType: 'ACCOUNT' }, { token: u.token })
     expect(r.body.code, JSON.stringify(r.body)).toBe(200)
     expect(r.body.data.code).toBe(1)
-    expect(r.body.data.backurl).toMatch(/^http:\/\/127\.0\.0\.1:8080\/pay\/P\w+$/)
+    // the page is addressed by a random reference, not by the order number
+    expect(r.body.data.backurl).toMatch(/^http:\/\/127\.0\.0\.1:8080\/pay\/[\w-]{32}$/)
+    const ref = new URL(r.body.data.backurl).pathname.split('/').pop()
+    const { order_no } = srv.app.ctx.db.prepare('SELECT order_no FROM pay_orders WHERE pay_ref = ?').get(ref) as { order_no: string }
+    expect(r.body.data.backurl).not.toContain(order_no)
     expect((await holdings(srv, u.token))[0]).toMatchObject({ state: 1 })
     expect(await ledger(srv, u.token)).toEqual([])
 
     const paid = await payPage(r.body.data.backurl, 'pay')
     expect(paid.statusCode).toBe(303)
     expect(paid.headers.location).toBe('http://127.0.0.1:8080/#/MyGood')
-    await payPage(r.body.data.backurl, 'pay')
+    // the page acts once
+    expect((await payPage(r.body.data.backurl, 'pay')).statusCode).toBe(409)
+    expect((await payPage(r.body.data.backurl, 'cancel')).statusCode).toBe(409)
     expect((await holdings(srv, u.token))[0]).toMatchObject({ state: 2 })
     expect((await balances(srv, u.token)).equity).toBe(proj.equity)
     expect((await ledger(srv, u.token)).map((row) => row.balance).sort()).toEqual(['currency', 'equity', 'gold', 'integral'])
@@ -381,7 +403,7 @@ describe('vouchers on a purchase', () => {
     const proj = p['绿能光伏示范项目']!
     const r = await srv.call('/veltra.Invest/getBuyOrder', { id: proj.id, payPassWord: u.pay, payId: '101', days: '1', coupon_id: id }, { token: u.token })
     const no = new URL(r.body.data.backurl).pathname.split('/').pop()!
-    expect(srv.app.ctx.db.prepare('SELECT amount_fen FROM pay_orders WHERE order_no = ?').get(no)).toEqual({ amount_fen: 8000 })
+    expect(srv.app.ctx.db.prepare('SELECT amount_fen FROM pay_orders WHERE pay_ref = ?').get(no)).toEqual({ amount_fen: 8000 })
     expect((await coupons(u.token)).find((c) => c.id === id)!.state).toBe(0)
     await srv.app.inject({ method: 'POST', url: `/pay/${no}/pay`, payload: '', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
     expect((await coupons(u.token)).find((c) => c.id === id)!.state).toBe(1)
@@ -393,7 +415,8 @@ describe('dividends and the fund loops', () => {
   let p: Record<string, Record<string, any>>
   const start = new Date(2026, 0, 10, 9, 0, 0).getTime()
   beforeAll(async () => {
-    srv = await testServer({ now: start })
+    // the clock runs for months here: sessions must outlive it
+    srv = await testServer({ now: start, settings: { SESSION_IDLE_DAYS: '3650', SESSION_MAX_DAYS: '3650' } })
     p = await projectsById(srv)
   })
   afterAll(() => srv.close())

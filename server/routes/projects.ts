@@ -7,7 +7,8 @@ import type { DB } from '../db/index.ts'
 import { LEDGER, move, toYuan, type Balance } from '../money.ts'
 import { CATEGORY, PAGING, categoryOf, offsetOf } from '../paging.ts'
 import { requireUser } from '../auth.ts'
-import { checkPassword } from '../passwords.ts'
+import { checkPayPassword } from '../payPassword.ts'
+import { exactTypes } from '../validate.ts'
 import { createPayOrder, onPaid, payUrl, type PayOrder } from '../payments.ts'
 import { testHook } from '../testHooks.ts'
 import { DAY_MS, LOOP_DAYS, SETTLE_EVERY_MS, settleDividends, type HoldingRow } from '../settlement.ts'
@@ -193,31 +194,24 @@ export const REPEAT_WINDOW_MS = 3000
 
 type Source = { kind: 'balance'; balance: 'account' | 'freedAccount' } | { kind: 'channel'; id: number; bank: boolean }
 
+/** Values arrive as the sheet sends them: digits as text or whole numbers, each checked by the body schema. */
 interface BuyInput {
-  id: string
+  id: string | number
   payPassWord?: string
-  days?: string
-  number?: string
-  coupon_id?: string
-  payId?: string
+  days?: string | number
+  number?: string | number
+  coupon_id?: string | number
+  payId?: string | number
 }
 
-/** Everything that is checked before a purchase: the password, the project, the terms. */
+/** Everything that is checked before a purchase, once the payment password has been: the project, the terms. */
 function prepare(db: DB, userId: number, body: BuyInput, now: number) {
-  const user = db.prepare('SELECT pay_password_hash FROM users WHERE id = ?').get(userId) as
-    | { pay_password_hash: string | null }
-    | undefined
-  if (!user) refuse('用户不存在')
-  if (!body.payPassWord) refuse('请输入支付密码')
-  if (!user.pay_password_hash) refuse('请先设置支付密码')
-  if (!checkPassword(body.payPassWord, user.pay_password_hash)) refuse('支付密码错误')
-
   const project = listedProject(db, Number(body.id))
   checkOnSale(project)
-  const days = Number(body.days || 0)
+  const days = Number(body.days ?? 0)
   if (!Number.isInteger(days) || days < 1 || days > 3650) refuse('请选择认购期限')
   let shares = 1
-  if (body.number !== undefined && body.number !== '') {
+  if (body.number !== undefined) {
     shares = Number(body.number)
     if (shares < Math.max(1, project.create_amount)) refuse(`认购数量不能少于${Math.max(1, project.create_amount)}份`)
   }
@@ -225,7 +219,7 @@ function prepare(db: DB, userId: number, body: BuyInput, now: number) {
 
   const totalFen = project.amount_fen * shares
   let coupon: { id: number; amount_fen: number } | null = null
-  if (body.coupon_id && body.coupon_id !== '0') {
+  if (body.coupon_id !== undefined && Number(body.coupon_id) !== 0) {
     coupon = usableVoucher(db, userId, Number(body.coupon_id), now) ?? refuse('代金券不可用')
   }
   const couponFen = coupon ? Math.min(coupon.amount_fen, totalFen) : 0
@@ -390,25 +384,39 @@ function release(ctx: Ctx, userId: number, id: string | undefined, which: keyof 
 
 const digits = (max: number, min = 1) => ({ type: 'string', pattern: `^[0-9]{${min},${max}}$` }) as const
 
+/**
+ * A whole number the sheet may send as text ("3") or as a number (3), from `min`
+ * to `max`; null, true, fractions, negative numbers and other text are refused.
+ */
+const whole = (title: string, min: number, max: number) =>
+  ({
+    title,
+    anyOf: [
+      { type: 'integer', minimum: min, maximum: max },
+      { type: 'string', pattern: min < 0 ? '^-?[0-9]{1,9}$' : '^[0-9]{1,9}$' },
+    ],
+  }) as const
+
+// Checked without type coercion (see exactTypes): a null share count must not become one share.
 const buyBody = {
   type: 'object',
   required: ['id'],
   additionalProperties: true,
   maxProperties: 30,
   properties: {
-    id: digits(9),
-    payPassWord: { type: 'string', maxLength: 64 },
-    days: digits(4, 0),
-    walletType: { type: 'string', maxLength: 20 },
-    number: digits(6, 0),
-    coupon_id: digits(9, 0),
+    id: whole('项目', 1, 999_999_999),
+    payPassWord: { title: '支付密码', type: 'string', maxLength: 64 },
+    days: whole('认购期限', 1, 3650),
+    walletType: { title: '钱包类型', type: 'string', maxLength: 20 },
+    number: whole('认购数量', 1, 999_999),
+    coupon_id: whole('代金券', 0, 999_999_999),
   },
 } as const
 
 const buyOrderBody = {
   ...buyBody,
   required: ['id', 'payId'],
-  properties: { ...buyBody.properties, payId: { type: 'string', pattern: '^-?[0-9]{1,9}$' } },
+  properties: { ...buyBody.properties, payId: whole('支付方式', -1, 999_999_999) },
 } as const
 
 const holdingBody = {
@@ -479,29 +487,35 @@ const projects: FastifyPluginAsync = async (app) => {
   )
 
   // Purchase paid from the recharge balance.
-  app.post<{ Body: BuyInput }>('/Invest/getBuy', { onRequest: requireUser, schema: { body: buyBody } }, async (req) => {
+  app.post<{ Body: BuyInput }>('/Invest/getBuy', { onRequest: requireUser, schema: { body: buyBody }, validatorCompiler: exactTypes }, async (req) => {
+    await checkPayPassword(req, req.userId, req.body.payPassWord)
     const h = buyFromBalance(app.ctx, req.userId, req.body, 'account')
     return ok(holdingRecord(h), '投资成功')
   })
 
   // Purchase paid from the withdrawable balance (payId 2) or through a payment channel.
-  app.post<{ Body: BuyInput }>('/veltra.Invest/getBuyOrder', { onRequest: requireUser, schema: { body: buyOrderBody } }, async (req) => {
-    const payId = Number(req.body.payId)
-    if (payId === -1) {
-      buyFromBalance(app.ctx, req.userId, req.body, 'account')
-      return ok({ code: 0, msg: '投资成功', backurl: '' })
-    }
-    if (payId === 2) {
-      buyFromBalance(app.ctx, req.userId, req.body, 'freedAccount')
-      return ok({ code: 0, msg: '投资成功', backurl: '' })
-    }
-    const group = channelGroup(db, payId) ?? refuse('支付通道不可用')
-    const bank = group.name2 === 'BANK'
-    const order = orderThroughChannel(app.ctx, req.userId, req.body, { id: group.id, bank })
-    // a bank transfer is arranged in the customer chat, which the client has opened
-    if (bank) return ok({ code: 0, msg: `订单已提交，请联系在线客服完成银行转账（订单号 ${order.order_no}）`, backurl: '' })
-    return ok({ code: 1, msg: '请在支付页面完成支付', backurl: payUrl(app.ctx, order) })
-  })
+  app.post<{ Body: BuyInput }>(
+    '/veltra.Invest/getBuyOrder',
+    { onRequest: requireUser, schema: { body: buyOrderBody }, validatorCompiler: exactTypes },
+    async (req) => {
+      await checkPayPassword(req, req.userId, req.body.payPassWord)
+      const payId = Number(req.body.payId)
+      if (payId === -1) {
+        buyFromBalance(app.ctx, req.userId, req.body, 'account')
+        return ok({ code: 0, msg: '投资成功', backurl: '' })
+      }
+      if (payId === 2) {
+        buyFromBalance(app.ctx, req.userId, req.body, 'freedAccount')
+        return ok({ code: 0, msg: '投资成功', backurl: '' })
+      }
+      const group = channelGroup(db, payId) ?? refuse('支付通道不可用')
+      const bank = group.name2 === 'BANK'
+      const order = orderThroughChannel(app.ctx, req.userId, req.body, { id: group.id, bank })
+      // a bank transfer is arranged in the customer chat, which the client has opened
+      if (bank) return ok({ code: 0, msg: `订单已提交，请联系在线客服完成银行转账（订单号 ${order.order_no}）`, backurl: '' })
+      return ok({ code: 1, msg: '请在支付页面完成支付', backurl: payUrl(app.ctx, order) })
+    },
+  )
 
   // The user's holdings, newest first; `state` filters (2: earning). Orders abandoned
   // on the payment page are not listed.

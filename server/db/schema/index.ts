@@ -8,6 +8,7 @@ import team from './team.ts'
 import rewards from './rewards.ts'
 import market from './market.ts'
 import documents from './documents.ts'
+import security from './security.ts'
 
 export const SCHEMAS: { name: string; sql: string }[] = [
   { name: 'core', sql: core },
@@ -19,4 +20,5 @@ export const SCHEMAS: { name: string; sql: string }[] = [
   { name: 'rewards', sql: rewards },
   { name: 'market', sql: market },
   { name: 'documents', sql: documents },
+  { name: 'security', sql: security },
 ]

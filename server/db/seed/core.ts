@@ -9,7 +9,7 @@ export const DEMO = {
   mobile: '13800138000',
   password: 'lumora123',
   payPassword: '246810',
-  invitationCode: 'LM2026',
+  invitationCode: '202612',
   realName: '林晓明',
 }
 
@@ -75,7 +75,7 @@ export default function seed(ctx: Ctx): void {
       lucky: 0,
       t,
     }).lastInsertRowid as number
-  const a = member('13900139001', 'LM3001', demo)
-  member('13900139002', 'LM3002', demo)
-  member('13900139003', 'LM3003', a)
+  const a = member('13900139001', '202613', demo)
+  member('13900139002', '202614', demo)
+  member('13900139003', '202615', a)
 }

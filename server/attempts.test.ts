@@ -1,0 +1,103 @@
+// Wrong passwords: limited per client, never locking the owner out from elsewhere;
+// password checks run beside other requests instead of in front of them.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from './testing.ts'
+import { hashPassword } from './passwords.ts'
+import { MAX_CLIENT_FAILURES, MAX_FAILURES } from './attempts.ts'
+
+let s: TestServer
+beforeAll(async () => {
+  s = await testServer()
+})
+afterAll(() => s.close())
+
+let serial = 0
+/** A user made directly in the database: login password secret1, payment password 135790, 1000 yuan. */
+function makeUser(): string {
+  const mobile = `1350000${String(++serial).padStart(4, '0')}`
+  s.app.ctx.db
+    .prepare(
+      `INSERT INTO users (mobile, password_hash, pay_password_hash, invitation_code, account_fen, created_at)
+       VALUES (?, ?, ?, ?, 100000, '2026-01-01 00:00:00')`,
+    )
+    .run(mobile, hashPassword('secret1'), hashPassword('135790'), `A${mobile}`)
+  return mobile
+}
+
+const login = (mobile: string, password: string, ip: string) =>
+  s.call('/PlayerVue/Login', { username: mobile, password, checked: true, show: false, IsKeepPWD: false }, { ip })
+const msg = async (p: Promise<{ body: any }>) => (await p).body.msg as string
+const LOCKED = '登录失败次数过多，请10分钟后再试'
+
+describe('login failures', () => {
+  it('lock out the client that made them, not the owner on another address', async () => {
+    const mobile = makeUser()
+    for (let i = 0; i < MAX_FAILURES; i++) expect(await msg(login(mobile, 'guess', '203.0.113.7'))).toBe('账号或密码错误')
+    // locked even with the right password, from that client only
+    expect(await msg(login(mobile, 'secret1', '203.0.113.7'))).toBe(LOCKED)
+    expect((await login(mobile, 'secret1', '198.51.100.2')).body.code).toBe(200)
+    // the window passes: the stranger may try again
+    s.clock.ms += 11 * 60_000
+    expect(await msg(login(mobile, 'guess', '203.0.113.7'))).toBe('账号或密码错误')
+  })
+
+  it('one client cannot go through mobile after mobile', async () => {
+    const ip = '203.0.113.20'
+    for (let i = 0; i < MAX_CLIENT_FAILURES; i++) expect(await msg(login(makeUser(), 'guess', ip))).toBe('账号或密码错误')
+    const next = makeUser()
+    expect(await msg(login(next, 'secret1', ip))).toBe(LOCKED)
+    expect((await login(next, 'secret1', '203.0.113.21')).body.code).toBe(200)
+  })
+
+  it('a right password forgets that client’s failures for it', async () => {
+    const mobile = makeUser()
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < MAX_FAILURES - 1; i++) await login(mobile, 'guess', '203.0.113.30')
+      expect((await login(mobile, 'secret1', '203.0.113.30')).body.code).toBe(200)
+    }
+  })
+
+  it('checks sent side by side do not slip past the limit', async () => {
+    const mobile = makeUser()
+    const replies = await Promise.all(Array.from({ length: 12 }, () => msg(login(mobile, 'guess', '203.0.113.40'))))
+    expect(replies.filter((m) => m === '账号或密码错误')).toHaveLength(MAX_FAILURES)
+    expect(replies.filter((m) => m === LOCKED)).toHaveLength(12 - MAX_FAILURES)
+  })
+})
+
+describe('payment and old-password failures', () => {
+  it('are limited the same way: per client, the owner elsewhere keeps paying', async () => {
+    const mobile = makeUser()
+    const token = (await login(mobile, 'secret1', '198.51.100.9')).body.data.Token as string
+    const buy = (payPassWord: string, ip: string) =>
+      s.call('/veltra.Invest/getBuyOrder', { id: '1', payPassWord, days: 1, payId: '2', walletType: 'ACCOUNT' }, { token, ip })
+    for (let i = 0; i < MAX_FAILURES; i++) expect(await msg(buy('000000', '203.0.113.50'))).toBe('支付密码错误')
+    expect(await msg(buy('135790', '203.0.113.50'))).toBe('支付密码错误次数过多，请10分钟后再试')
+    // past the password check on another address (the demo user has no withdrawable balance)
+    expect(await msg(buy('135790', '198.51.100.9'))).not.toMatch(/支付密码/)
+
+    const change = (password: string, ip: string) =>
+      s.call('/My/updatePayPassword', { password, newPassword: '246802', confirmPassword: '246802' }, { token, ip })
+    for (let i = 0; i < MAX_FAILURES; i++) expect(await msg(change('000000', '203.0.113.51'))).toBe('原支付密码错误')
+    expect(await msg(change('135790', '203.0.113.51'))).toBe('错误次数过多，请10分钟后再试')
+    expect((await change('135790', '198.51.100.9')).body.code).toBe(200)
+  })
+})
+
+describe('password checks off the event loop', () => {
+  it('a read is answered while several password checks are still running', async () => {
+    const done: string[] = []
+    const checks = Array.from({ length: 8 }, (_, i) =>
+      login(makeUser(), 'guess', `192.0.2.${i + 1}`).then(() => done.push('check')),
+    )
+    const read = s.call('/CommonVue/getSysParam').then((r) => {
+      done.push('read')
+      return r
+    })
+    const [r] = await Promise.all([read, ...checks])
+    expect(r.body.code).toBe(200)
+    // a check computed in place would have made the read wait for all eight
+    expect(done.indexOf('read')).toBeLessThan(4)
+    expect(done.filter((d) => d === 'check')).toHaveLength(8)
+  })
+})
