@@ -97,9 +97,10 @@ describe('static hosts', () => {
   it('hand out nothing but zip files of the host folder', async () => {
     writeFileSync(join(dir, 'secret.zip'), 'x')
     await start({ UPDATE_DEMO_VERSION: '2.1.6' })
-    for (const path of ['/static/primary/lmra/..%2F..%2Fsecret.zip', '/static/primary/lmra/.env.zip', '/static/primary/lmra/index.html', '/static/primary/lmra/other.zip']) {
-      // a path that is not in plain form is refused before routing (400); the rest find nothing
-      expect([400, 404], path).toContain((await get(path)).statusCode)
+    // a path that is not in plain form is refused before routing; the rest find nothing
+    expect((await get('/static/primary/lmra/..%2F..%2Fsecret.zip')).statusCode).toBe(400)
+    for (const path of ['/static/primary/lmra/.env.zip', '/static/primary/lmra/index.html', '/static/primary/lmra/other.zip']) {
+      expect((await get(path)).statusCode, path).toBe(404)
     }
   })
 })
