@@ -14,11 +14,16 @@ export interface Donations {
   first: string
 }
 
-/** What the user gave (both donation kinds), or null when they never donated. */
+/** What the user gave (both donation kinds, and before the ledger), or null when they never donated. */
 export function donationsOf(db: DB, userId: number): Donations | null {
   const sum = db
-    .prepare('SELECT COALESCE(-SUM(amount), 0) AS fen, MIN(create_time) AS first FROM ledger WHERE user_id = ? AND type = ? AND amount < 0')
-    .get(userId, LEDGER.donation) as { fen: number; first: string | null }
+    .prepare(
+      `SELECT COALESCE(SUM(fen), 0) AS fen, MIN(at) AS first FROM (
+         SELECT -amount AS fen, create_time AS at FROM ledger WHERE user_id = @user AND type = @type AND amount < 0
+         UNION ALL
+         SELECT amount_fen, create_time FROM past_donations WHERE user_id = @user)`,
+    )
+    .get({ user: userId, type: LEDGER.donation }) as { fen: number; first: string | null }
   if (sum.fen <= 0 || !sum.first) return null
   const who = db
     .prepare(

@@ -22,6 +22,9 @@ describe('/v1.newFun/getCertificate', () => {
     expect(svg).toContain(DEMO.realName)
     expect(svg).toContain('50.00 元')
     expect(svg).toContain('SPECIMEN')
+    // a donation made now adds to what was given before
+    expect((await s.call('/v1.Newfun/donate', { jkMoney: '12.5' }, { token })).body.code).toBe(200)
+    expect(svgOf((await s.call('/v1.newFun/getCertificate', {}, { token })).body.data)).toContain('62.50 元')
 
     // a user without donations: the seeded team member, after a donation-free life
     const other = s.app.ctx.db.prepare("SELECT id FROM users WHERE mobile = '13900139002'").get() as { id: number }

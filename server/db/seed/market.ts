@@ -1,10 +1,11 @@
 // Demo market: 90 days of album prices (rises, falls and flat days), open buy
-// requests of the team members, and albums for the demo account to sell.
+// requests of the team members, and albums for the demo account to sell. Like every
+// seeded balance, the albums and the money the requests hold were there before the
+// ledger starts: no balance moves here.
 import type { Ctx } from '../../context.ts'
-import { formatDate } from '../../http.ts'
-import { LEDGER, move } from '../../money.ts'
+import { formatDate, formatTime } from '../../http.ts'
 import { DAY_MS } from '../../settlement.ts'
-import { postBuy } from '../../routes/market-book.ts'
+import { BUY_DAYS } from '../../routes/market-book.ts'
 import { DEMO } from './core.ts'
 
 export const PRICE_DAYS = 90
@@ -43,18 +44,16 @@ export default function seed(ctx: Ctx): void {
 
   const userId = (mobile: string) => (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id
   const demo = userId(DEMO.mobile)
-  if (demo) {
-    const have = (db.prepare('SELECT gold_voucher FROM users WHERE id = ?').get(demo) as { gold_voucher: number }).gold_voucher
-    if (have < DEMO_ALBUMS) {
-      move(db, { userId: demo, balance: 'goldVoucher', amount: DEMO_ALBUMS - have, type: LEDGER.gift, note: '演示赠送纪念金册', now })
-    }
-  }
+  if (demo) db.prepare('UPDATE users SET gold_voucher = MAX(gold_voucher, ?) WHERE id = ?').run(DEMO_ALBUMS, demo)
+  const buy = db.prepare(
+    `INSERT INTO market_buys (user_id, price_fen, number, remaining, held_fen, state, created_ms, expires_ms, create_time, update_time)
+     VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
+  )
   for (const r of REQUESTS) {
     const id = userId(r.mobile)
     if (!id) continue
     const at = now - r.hoursAgo * 60 * 60 * 1000
     const fen = Math.round(r.price * 100)
-    move(db, { userId: id, balance: 'account', amount: fen * r.number, type: LEDGER.recharge, note: '演示充值', now: at })
-    postBuy(db, id, fen, r.number, at)
+    buy.run(id, fen, r.number, r.number, fen * r.number, at, at + BUY_DAYS * DAY_MS, formatTime(at), formatTime(at))
   }
 }
