@@ -1,4 +1,18 @@
+// Documents of the user's donations: the donation certificate picture.
 import type { FastifyPluginAsync } from 'fastify'
+import { ok } from '../http.ts'
+import { requireUser } from '../auth.ts'
+import { certificateAddress, donationsOf } from './documents-certificate.ts'
 
-const routes: FastifyPluginAsync = async () => {}
-export default routes
+const none = { type: 'object', additionalProperties: true, maxProperties: 20 } as const
+
+const documents: FastifyPluginAsync = async (app) => {
+  const { db } = app.ctx
+
+  // The certificate of a user who donated; false for one who never did.
+  app.post('/v1.newFun/getCertificate', { onRequest: requireUser, schema: { body: none } }, async (req) => {
+    const d = donationsOf(db, req.userId)
+    return ok(d ? certificateAddress(d) : false)
+  })
+}
+export default documents

@@ -1,4 +1,119 @@
+// The album market: the price history, the current price, the buy-request board,
+// posting and withdrawing a request, and selling albums.
 import type { FastifyPluginAsync } from 'fastify'
+import { ok, refuse } from '../http.ts'
+import { requireUser } from '../auth.ts'
+import { toYuan } from '../money.ts'
+import { checkPayPassword } from '../payPassword.ts'
+import { boardMobile, expireBuys, marketPriceFen, parsePrice, parseQuantity, postBuy, sell, withdrawBuy, type BuyRow } from './market-book.ts'
 
-const routes: FastifyPluginAsync = async () => {}
-export default routes
+/** Days of price history the chart is given (its zoom spans at most a year). */
+const CHART_DAYS = 365
+
+const none = { type: 'object', additionalProperties: true, maxProperties: 20 } as const
+// quantities and prices arrive as typed (text) or as numbers; the handlers read them
+const amount = { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }] } as const
+const releaseBody = {
+  type: 'object',
+  additionalProperties: true,
+  maxProperties: 20,
+  properties: { number: amount, price: amount },
+} as const
+const sellBody = {
+  type: 'object',
+  additionalProperties: true,
+  maxProperties: 20,
+  properties: { number: amount, payPassword: { type: 'string', maxLength: 64 } },
+} as const
+const cancelBody = {
+  type: 'object',
+  additionalProperties: true,
+  maxProperties: 20,
+  properties: { id: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] } },
+} as const
+
+const market: FastifyPluginAsync = async (app) => {
+  const { db, now } = app.ctx
+
+  app.post('/markets/chartData', { onRequest: requireUser, schema: { body: none } }, async () => {
+    const rows = db
+      .prepare('SELECT * FROM (SELECT * FROM market_prices ORDER BY day DESC LIMIT ?) ORDER BY day')
+      .all(CHART_DAYS) as { day: string; amount_fen: number; change_fen: number; create_time: string }[]
+    return ok(rows.map((r) => ({ amount: toYuan(r.amount_fen), add_des: toYuan(r.change_fen), create_time: r.create_time })))
+  })
+
+  app.post('/Markets/getNewPrice', { onRequest: requireUser, schema: { body: none } }, async () => {
+    const fen = marketPriceFen(db)
+    return ok(fen === null ? 0 : toYuan(fen))
+  })
+
+  // The open requests, newest first; other users' numbers are shown masked.
+  app.post('/Markets/buyAndList', { onRequest: requireUser, schema: { body: none } }, async () => {
+    db.transaction(() => expireBuys(db, now()))()
+    const rows = db
+      .prepare(
+        `SELECT b.*, u.mobile FROM market_buys b JOIN users u ON u.id = b.user_id
+         WHERE b.state = 1 AND b.remaining > 0 ORDER BY b.id DESC LIMIT 200`,
+      )
+      .all() as (BuyRow & { mobile: string })[]
+    return ok(
+      rows.map((b) => ({
+        id: b.id,
+        user_mobile: boardMobile(b.mobile),
+        number: b.remaining,
+        price: toYuan(b.price_fen),
+        create_time: b.create_time,
+      })),
+    )
+  })
+
+  app.post<{ Body: { number?: unknown; price?: unknown } }>(
+    '/Markets/releaseBuy',
+    { onRequest: requireUser, schema: { body: releaseBody } },
+    async (req) => {
+      const priceFen = parsePrice(req.body.price)
+      if (priceFen === null) refuse('请输入正确的求购价格（大于 0，最多两位小数）')
+      const number = parseQuantity(req.body.number)
+      if (number === null) refuse('请输入正确的求购数量（不少于 1 本的整数）')
+      const t = now()
+      db.transaction(() => {
+        expireBuys(db, t)
+        postBuy(db, req.userId, priceFen, number, t)
+      })()
+      return ok(`发布成功：求购${number}本，已冻结 ${toYuan(priceFen * number).toFixed(2)} 元`)
+    },
+  )
+
+  app.post<{ Body: { id?: string | number } }>(
+    '/Markets/cancelBuy',
+    { onRequest: requireUser, schema: { body: cancelBody } },
+    async (req) => {
+      const id = Number(req.body.id)
+      if (!Number.isSafeInteger(id) || id < 1) refuse('求购信息不存在')
+      const t = now()
+      db.transaction(() => {
+        expireBuys(db, t)
+        withdrawBuy(db, req.userId, id, t)
+      })()
+      return ok('已撤销，冻结金额已退回')
+    },
+  )
+
+  app.post<{ Body: { number?: unknown; payPassword?: string } }>(
+    '/Markets/userShell',
+    { onRequest: requireUser, schema: { body: sellBody } },
+    async (req) => {
+      const number = parseQuantity(req.body.number)
+      if (number === null) refuse('请输入卖出数量')
+      await checkPayPassword(req, req.userId, req.body.payPassword)
+      const t = now()
+      const sale = db.transaction(() => {
+        expireBuys(db, t)
+        return sell(db, req.userId, number, t)
+      })()
+      return ok(`卖出成功：${sale.number}本，到账 ${toYuan(sale.totalFen).toFixed(2)} 元`)
+    },
+  )
+}
+export default market
+

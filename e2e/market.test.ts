@@ -1,0 +1,126 @@
+// The album market as the demo user at phone width: the waterfall chart, selling with
+// the payment password and posting a buy request.
+import type { Page, Request } from '@playwright/test'
+import { test, expect, signIn } from './fixtures.ts'
+
+const PAY = '246810'
+
+function requests(page: Page, path: string): Request[] {
+  const seen: Request[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === `/api${path}`) seen.push(r)
+  })
+  return seen
+}
+
+async function typeDigits(page: Page, digits: string) {
+  const keyboard = page.locator('.van-number-keyboard')
+  await expect(keyboard).toBeVisible()
+  for (const d of digits) await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
+}
+
+async function shot(page: Page, name: string) {
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `test-results/shots/${name}.png`, fullPage: true })
+}
+
+const held = (page: Page) => page.locator('.figures span').first()
+
+test('the market chart draws a rise, a fall and a day without change, each labelled with its price', async ({ app }) => {
+  await signIn(app)
+  await app.route('**/api/markets/chartdata**', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        code: 200,
+        msg: 'ok',
+        data: [
+          { amount: 10, add_des: 0.5, create_time: '2026-03-01 00:00:00' },
+          { amount: 10.3, add_des: 0.3, create_time: '2026-03-02 00:00:00' },
+          { amount: 9.8, add_des: -0.5, create_time: '2026-03-03 00:00:00' },
+          { amount: 9.8, add_des: 0, create_time: '2026-03-04 00:00:00' },
+        ],
+      }),
+    }),
+  )
+  await app.goto('/#/KLine')
+  const chart = app.locator('.chart-area svg')
+  await expect(chart.getByText('收藏价值趋势表')).toBeVisible()
+  // day 0 stands on 0 with its change, then 10.3 (rise), 9.8 (fall), 9.8 (flat: a bar of height 0)
+  await expect(chart.locator('text', { hasText: /^10\.3$/ })).toHaveCount(1)
+  await expect(chart.locator('text', { hasText: /^9\.8$/ })).toHaveCount(2)
+  await expect(chart.locator('text', { hasText: /^0\.5$/ })).toHaveCount(1)
+  const box = (await chart.boundingBox())!
+  // the third of four categories: the fall, told with a positive value
+  await app.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.4)
+  await app.mouse.move(box.x + box.width * 0.6, box.y + box.height * 0.5, { steps: 5 })
+  await expect(app.getByText(/下跌 : 0\.5/)).toBeVisible()
+  await shot(app, 'market-kline')
+})
+
+test('a sale asks for six digits, is confirmed by name and count, and lowers the holding', async ({ app }) => {
+  await signIn(app)
+  const sales = requests(app, '/markets/usershell')
+  await app.goto('/#/my')
+  await app.locator('.van-tabbar-item', { hasText: '交易' }).click()
+  await app.waitForURL(/#\/MaiMai$/i)
+  await expect(held(app)).toHaveText(/持有数量：\d+ 本/)
+  const before = Number((await held(app).textContent())!.match(/(\d+)/)![1])
+  await shot(app, 'market-sell')
+
+  // three albums, five digits: refused on the device, nothing sent
+  await app.locator('.sell .van-stepper__plus').tap()
+  await app.locator('.sell .van-stepper__plus').tap()
+  await app.getByRole('button', { name: '我要卖出' }).click()
+  await typeDigits(app, PAY.slice(0, 5))
+  await app.locator('.password-dialog').getByRole('button', { name: '确认' }).click()
+  await expect(app.locator('.van-toast__text', { hasText: '请输入支付密码' })).toBeVisible()
+  expect(sales).toHaveLength(0)
+
+  // the next opening starts empty; six digits and the confirmation sell
+  await app.getByRole('button', { name: '我要卖出' }).click()
+  await typeDigits(app, PAY)
+  await app.locator('.password-dialog').getByRole('button', { name: '确认' }).click()
+  const confirm = app.locator('.van-dialog', { hasText: '确认卖出3本国家文化公园臻品纪念金册?' })
+  await expect(confirm).toBeVisible()
+  await confirm.getByRole('button', { name: '确认' }).click()
+  await expect(app.locator('.van-toast__text', { hasText: /卖出成功/ })).toBeVisible()
+  expect(sales).toHaveLength(1)
+  expect(sales[0].postDataJSON()).toEqual({ number: 3, payPassword: PAY })
+
+  await app.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await app.locator('.van-tabbar-item', { hasText: '交易' }).click()
+  await expect(held(app)).toHaveText(` 持有数量：${before - 3} 本 `)
+})
+
+test('a buy request of "0.00" is refused on the device; "12" is posted as typed and listed', async ({ app }) => {
+  await signIn(app)
+  const posts = requests(app, '/markets/releasebuy')
+  await app.goto('/#/MaiMai')
+  await app.getByRole('button', { name: '发布求购信息' }).click()
+  const popup = app.locator('.request-popup')
+  await expect(popup.getByText('当前价格')).toBeVisible()
+  const price = popup.getByPlaceholder('请输入求购价格')
+  for (const typed of ['0.00', ' ']) {
+    await price.fill(typed)
+    await popup.getByRole('button', { name: '确定发布' }).click()
+    await expect(app.locator('.van-toast__text', { hasText: '请输入求购价格' })).toBeVisible()
+    await expect(app.locator('.van-toast__text')).toBeHidden()
+  }
+  expect(posts).toHaveLength(0)
+  await expect(popup).toBeVisible()
+
+  await price.fill('12')
+  await popup.locator('.van-stepper__plus').tap()
+  await popup.getByRole('button', { name: '确定发布' }).click()
+  await expect(app.locator('.van-toast__text', { hasText: /发布成功/ })).toBeVisible()
+  expect(posts[0].postDataJSON()).toEqual({ number: 2, price: '12' })
+  await expect(popup).toBeHidden()
+
+  await app.getByRole('tab', { name: /买单/ }).click()
+  const mine = app.locator('.request', { hasText: '138****8000' }).first()
+  await expect(mine).toContainText('12.00元')
+  await expect(mine).toContainText('求购数量： 2 本')
+  await shot(app, 'market-board')
+})

@@ -1,0 +1,9 @@
+// Requests of the document screens (none blocks the screen with the spinner).
+import type { RequestDescription } from '@/app/net/types'
+
+const post = (url: string, data?: unknown): RequestDescription => ({ url, method: 'post', data, loading: false })
+
+export const certificatePicture = () => post('/v1.newFun/getCertificate')
+export const realName = () => post('/Kestrel/postUserRealName')
+/** The first 100 purchases: one share certificate each. */
+export const purchases = () => post('/Vaccine/GetOrder', { page: 1, limit: 100 })

@@ -1,0 +1,8 @@
+// The chart parts the market chart uses, registered only when that screen loads.
+// SVG: a few hundred bars draw as fast as on a canvas, and the labels stay text.
+import { use } from 'echarts/core'
+import { BarChart } from 'echarts/charts'
+import { DataZoomInsideComponent, GridComponent, TitleComponent, TooltipComponent } from 'echarts/components'
+import { SVGRenderer } from 'echarts/renderers'
+
+use([BarChart, DataZoomInsideComponent, GridComponent, TitleComponent, TooltipComponent, SVGRenderer])

@@ -1,0 +1,48 @@
+// What the trading screen checks and shows; the market itself is the server's.
+import { fixed, toNumber } from '@/components/numbers'
+
+export const ALBUM = '国家文化公园臻品纪念金册'
+
+/** A request price that reads as 0 (empty and blank text included) is not sent. */
+export function isZeroPrice(text: unknown): boolean {
+  return Number(String(text ?? '').trim()) === 0
+}
+
+/** A sale is confirmed with exactly six digits. */
+export function isPayPassword(text: unknown): boolean {
+  return typeof text === 'string' && /^\d{6}$/.test(text)
+}
+
+export function sellTitle(number: number): string {
+  return `确认卖出${number}本${ALBUM}?`
+}
+
+/** A value the server sends to be shown as it stands (a number or a text); anything else shows as 0. */
+export function asSent(value: unknown): string {
+  return typeof value === 'number' || typeof value === 'string' ? String(value) : '0'
+}
+
+/** The albums held, as a number without rounding. */
+export function albumsHeld(value: unknown): number {
+  return toNumber(value)
+}
+
+export interface BuyRequest {
+  key: string
+  mobile: string
+  number: string
+  price: string
+}
+
+/** The board's cards, in the order received; rows that are not records are skipped. */
+export function buyRequests(reply: unknown): BuyRequest[] {
+  if (!Array.isArray(reply)) return []
+  return reply
+    .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && !Array.isArray(r))
+    .map((r, i) => ({
+      key: `${String(r.id ?? '')}:${i}`,
+      mobile: r.user_mobile == null ? '' : String(r.user_mobile),
+      number: r.number == null ? '' : String(r.number),
+      price: fixed(r.price, 2),
+    }))
+}

@@ -1,0 +1,119 @@
+// The market chart's waterfall: each day an invisible bar up to the lower of the two
+// prices and the day's move stacked on it, red for a rise and green for a fall.
+
+export interface PriceDay {
+  amount: number
+  change: number
+  date: string
+}
+
+/** A server number or numeric text, read by its leading numeric part; anything else is 0. */
+export function readNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
+  if (typeof value !== 'string') return 0
+  const n = parseFloat(value.trim())
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Drops the binary noise of a sum (9.339999999 → 9.34) without fixing the decimals. */
+export function clean(n: number): number {
+  return Number(n.toPrecision(12))
+}
+
+/** The price days of a reply, in the order received; rows that are not records are skipped. */
+export function priceDays(reply: unknown): PriceDay[] {
+  if (!Array.isArray(reply)) return []
+  return reply
+    .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && !Array.isArray(r))
+    .map((r) => ({
+      amount: readNumber(r.amount),
+      change: readNumber(r.add_des),
+      date: typeof r.create_time === 'string' ? r.create_time.slice(0, 10) : '',
+    }))
+}
+
+export interface Waterfall {
+  dates: string[]
+  base: number[]
+  rise: (number | null)[]
+  fall: (number | null)[]
+  amounts: number[]
+}
+
+export function waterfall(days: PriceDay[]): Waterfall {
+  return {
+    dates: days.map((d) => d.date),
+    base: days.map((d, i) => (i === 0 ? 0 : clean(d.change < 0 ? d.amount : d.amount - d.change))),
+    rise: days.map((d) => (d.change >= 0 ? d.change : null)),
+    fall: days.map((d) => (d.change < 0 ? clean(Math.abs(d.change)) : null)),
+    amounts: days.map((d) => d.amount),
+  }
+}
+
+/** The price written on a rise bar: its height on top of its base. */
+export function riseLabel(w: Waterfall, i: number): string {
+  const v = w.rise[i]
+  return v === null || v === undefined ? '' : String(clean(v + w.base[i]))
+}
+
+/** The price written on a fall bar: the day before's price less the fall; the first day has no day before and shows its own price. */
+export function fallLabel(w: Waterfall, i: number): string {
+  const v = w.fall[i]
+  if (v === null || v === undefined) return ''
+  return String(i === 0 ? w.amounts[0] : clean(w.amounts[i - 1] - v))
+}
+
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+/** The tooltip of a day: its date, a line break, and the rise or the fall. */
+export function tooltipText(w: Waterfall, i: number): string {
+  const date = escapeHtml(w.dates[i] ?? '')
+  const rise = w.rise[i]
+  return rise !== null && rise !== undefined ? `${date}<br/>上涨 : ${rise}` : `${date}<br/>下跌 : ${w.fall[i] ?? ''}`
+}
+
+/** The first view of the zoom: the first seven days, or all of them when there are fewer. */
+export function firstWindow(count: number): { startValue: number; endValue: number } {
+  return { startValue: 0, endValue: Math.max(0, Math.min(6, count - 1)) }
+}
+
+type Param = { dataIndex: number }
+const indexOf = (p: Param | Param[]) => (Array.isArray(p) ? (p[0]?.dataIndex ?? 0) : p.dataIndex)
+
+export function chartOption(w: Waterfall) {
+  return {
+    title: { text: '收藏价值趋势表', left: 'center' },
+    grid: { left: '2%', right: '5%', containLabel: true },
+    tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' }, formatter: (p: Param | Param[]) => tooltipText(w, indexOf(p)) },
+    xAxis: { type: 'category', data: w.dates, splitLine: { show: false } },
+    yAxis: { type: 'value' },
+    dataZoom: [{ type: 'inside', xAxisIndex: 0, ...firstWindow(w.dates.length), minValueSpan: 6, maxValueSpan: 365 }],
+    series: [
+      {
+        name: '价格',
+        type: 'bar',
+        stack: 'Total',
+        silent: true,
+        itemStyle: { borderColor: 'transparent', color: 'transparent' },
+        emphasis: { itemStyle: { borderColor: 'transparent', color: 'transparent' } },
+        data: w.base,
+      },
+      {
+        name: '上涨',
+        type: 'bar',
+        stack: 'Total',
+        itemStyle: { color: '#e60012' },
+        label: { show: true, position: 'top', color: '#c10015', formatter: (p: Param) => riseLabel(w, p.dataIndex) },
+        data: w.rise,
+      },
+      {
+        name: '下跌',
+        type: 'bar',
+        stack: 'Total',
+        itemStyle: { color: '#07a14a' },
+        label: { show: true, position: 'bottom', color: '#067a38', formatter: (p: Param) => fallLabel(w, p.dataIndex) },
+        data: w.fall,
+      },
+    ],
+  }
+}
