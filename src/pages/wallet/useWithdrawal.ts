@@ -6,7 +6,7 @@ import { useI18n } from 'vue-i18n'
 import { useStore } from '@/app/store'
 import { useRequest } from '@/app/net/useRequest'
 import { showConfirmDialog, showSuccessToast } from '@/app/ui'
-import { createWithdrawal, withdrawCheck } from './api'
+import { createWithdrawal, withdrawCheck } from './requests'
 import { text, withdrawCheck as readCheck, type Card } from './compute'
 
 export function useWithdrawal(o: { fields: (password: string) => Record<string, unknown>; spinner: boolean }) {
