@@ -1,7 +1,9 @@
-// The dividend settlement: every earning holding earns its daily dividend once per
+// The settlement: every earning holding earns its daily dividend once per
 // whole day since it started, up to its term, and ends when the term is over.
 // Holdings of the fund kind keep their dividends in the holding, in loops, until
 // the user releases them; every other holding pays into the withdrawable balance.
+// Savings orders pay their principal and interest into the savings balance once,
+// when their term is over.
 import type { DB } from './db/index.ts'
 import { formatTime } from './http.ts'
 import { LEDGER, move } from './money.ts'
@@ -121,4 +123,69 @@ export function settleDividends(db: DB, now: number, userId?: number): { holding
     })()
   }
   return { holdings: rows.length, days }
+}
+
+// ---------------------------------------------------------------- savings
+
+export interface SavingsOrderRow {
+  id: number
+  user_id: number
+  plan_id: number
+  c_title: string
+  amount_fen: number
+  day_rate_ppm: number
+  days: number
+  status: number
+  mature_ms: number
+  created_ms: number
+  create_time: string
+  update_time: string
+}
+
+/** Interest of a savings order over its whole term, in fen: amount × daily rate × days. */
+export function savingsInterest(amountFen: number, dayRatePpm: number, days: number): number {
+  return Math.round((amountFen * dayRatePpm * days) / 1_000_000)
+}
+
+/** Pays one matured order: principal back from the held amount, principal and interest into yuBao. */
+function matureOrder(db: DB, o: SavingsOrderRow): number {
+  const time = formatTime(o.mature_ms)
+  // the status change is the proof that this order was paid: a second run changes nothing
+  const r = db.prepare('UPDATE savings_orders SET status = 2, update_time = ? WHERE id = ? AND status = 1').run(time, o.id)
+  if (r.changes !== 1) return 0
+  const interest = savingsInterest(o.amount_fen, o.day_rate_ppm, o.days)
+  const at = o.mature_ms
+  const base = { userId: o.user_id, type: LEDGER.savings, now: at }
+  move(db, { ...base, balance: 'yuBaoFreeze', amount: -o.amount_fen, note: `到期：${o.c_title}`, ref: `savings:${o.id}:release` })
+  move(db, { ...base, balance: 'yuBao', amount: o.amount_fen, note: `到期本金：${o.c_title}`, ref: `savings:${o.id}:principal` })
+  if (interest > 0) {
+    move(db, { ...base, balance: 'yuBao', amount: interest, note: `到期收益：${o.c_title}`, ref: `savings:${o.id}:interest` })
+    db.prepare('UPDATE users SET yu_bao_total_fen = yu_bao_total_fen + ? WHERE id = ?').run(interest, o.user_id)
+  }
+  db.prepare('INSERT INTO savings_income (user_id, order_id, type, c_title, amount_fen, create_time) VALUES (?, ?, 2, ?, ?, ?)').run(
+    o.user_id,
+    o.id,
+    o.c_title,
+    interest,
+    time,
+  )
+  return 1
+}
+
+/**
+ * Matures every savings order (or one user's) whose term has ended by `now`.
+ * Each order is its own transaction and is paid once however often this runs.
+ */
+export function settleSavings(db: DB, now: number, userId?: number): { orders: number } {
+  const due = db
+    .prepare('SELECT id FROM savings_orders WHERE status = 1 AND mature_ms <= @now AND (@user IS NULL OR user_id = @user)')
+    .all({ now, user: userId ?? null }) as { id: number }[]
+  let orders = 0
+  for (const { id } of due) {
+    orders += db.transaction(() => {
+      const fresh = db.prepare('SELECT * FROM savings_orders WHERE id = ? AND status = 1').get(id) as SavingsOrderRow | undefined
+      return fresh ? matureOrder(db, fresh) : 0
+    })()
+  }
+  return { orders }
 }

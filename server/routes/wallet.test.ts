@@ -81,8 +81,21 @@ describe('/Invest/getChangeRecord', () => {
     expect(p1.list).toHaveLength(10)
     expect(p1.list[0]).toMatchObject({ note: '爱心捐款', money: -12, type: 6 })
     expect(p1.list[0].create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-    expect(p2.list.length).toBe(p1.count - 10)
-    expect((await page(1, { type: '103' })).body.data).toEqual({ list: [], count: 0 })
+    expect(p2.list.length).toBe(Math.min(10, p1.count - 10))
+    expect(p2.list[0].id).toBeLessThan(p1.list[9].id)
     expect((await s.call('/Invest/getChangeRecord', { page: 1, limit: 10, type: 'x' }, { token })).body.code).toBe(400)
+  })
+
+  it('has demo rows for every type the record screens ask for, and each filter keeps only its type', async () => {
+    for (const type of [101, 103, 104, 105, 2, 3]) {
+      const { list, count } = (await s.call('/Invest/getChangeRecord', { page: 1, limit: 50, type: String(type) }, { token })).body.data
+      expect(list.length, String(type)).toBeGreaterThan(0)
+      expect(count).toBe(list.length)
+      expect(new Set(list.map((r: Record<string, unknown>) => r.type))).toEqual(new Set([type]))
+    }
+    // counted holdings are units, money is yuan; a zero change is listed as 0
+    const points = (await s.call('/Invest/getChangeRecord', { page: 1, limit: 50, type: 101 }, { token })).body.data.list
+    expect(points.map((r: Record<string, unknown>) => r.money)).toContain(0)
+    expect(points.map((r: Record<string, unknown>) => r.money)).toContain(20)
   })
 })

@@ -1,4 +1,5 @@
-// Wallet: payment channel groups, the user's vouchers, donations and the ledger.
+// Wallet: payment channel groups, the user's vouchers, donations and the ledger; recharges,
+// withdrawals, the savings balance and the wallet's figures live in the wallet-* files beside it.
 import type { FastifyPluginAsync } from 'fastify'
 import { formatTime, ok, refuse } from '../http.ts'
 import type { DB } from '../db/index.ts'
@@ -6,6 +7,10 @@ import { requireUser } from '../auth.ts'
 import { LEDGER, ledgerValue, move, parseYuan, toYuan } from '../money.ts'
 import { CATEGORY, PAGING, categoryOf, offsetOf } from '../paging.ts'
 import { testHook } from '../testHooks.ts'
+import recharge from './wallet-recharge.ts'
+import withdraw from './wallet-withdraw.ts'
+import savings from './wallet-savings.ts'
+import figures from './wallet-figures.ts'
 
 interface ChannelGroupRow {
   id: number
@@ -106,6 +111,7 @@ const changeRecordBody = {
 
 const wallet: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
+  for (const part of [recharge, withdraw, savings, figures]) await app.register(part)
 
   // Public: the order sheet of a detail screen that needs no sign-in lists them too.
   // The cashier posts; the coin screen reads it with GET.

@@ -1,4 +1,5 @@
-// Requests of the personal centre.
+// Requests of the personal centre. It ships with the start-up code, so the other
+// wallet screens keep theirs in requests.ts, loaded with them.
 import type { RequestDescription } from '@/app/net/types'
 
 /** The charity-fund donation: the amount as typed. */

@@ -1,0 +1,72 @@
+// What the wallet's money endpoints share: reading an amount, operator settings
+// and the guard against the same request arriving twice.
+import type { DB } from '../db/index.ts'
+import { formatTime, refuse } from '../http.ts'
+import { BALANCES, parseYuan, type Balance } from '../money.ts'
+
+/** No single movement of the wallet is larger than this (100 million yuan). */
+export const MAX_AMOUNT_FEN = 100_000_000_00
+
+/** Body field of an amount as typed: text or a number; the handler reads it with `amountFen`. */
+export const AMOUNT = { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }] } as const
+
+/**
+ * An amount in whole fen, or a refusal with a clear message: empty, zero,
+ * negative, unreadable, more than two decimals or absurdly large amounts are
+ * never amounts.
+ */
+export function amountFen(raw: unknown, empty = '请输入金额'): number {
+  if (raw === undefined || raw === null || String(raw).trim() === '') refuse(empty)
+  const text = String(raw).trim()
+  if (/^-/.test(text)) refuse('金额不能为负数')
+  const fen = parseYuan(raw)
+  if (fen === null) refuse(/^\d*\.\d{3,}$/.test(text) ? '金额最多两位小数' : '请输入正确的金额')
+  if (fen <= 0) refuse('金额必须大于0')
+  if (fen > MAX_AMOUNT_FEN) refuse('金额超出上限')
+  return fen
+}
+
+/** Operator switches of the wallet kept in `server_settings`, with their defaults. */
+export const WALLET_SETTINGS = {
+  /** withdrawal fee in ten-thousandths of the amount (200 = 2 %) */
+  withdraw_fee_bp: '200',
+  /** how long after creation the demo's automatic step credits an offline recharge (ms); empty: never */
+  offline_recharge_ms: '15000',
+  /** the bond holding's fixed term in days and its monthly rate in percent */
+  bond_term_days: '360',
+  bond_month_rate: '1.5',
+  /** the demo wallet address offline coin recharges are paid to */
+  coin_address: 'TLumoraDemo0000000000000000000000',
+}
+export type WalletSetting = keyof typeof WALLET_SETTINGS
+
+export function walletSetting(db: DB, key: WalletSetting): string {
+  const row = db.prepare('SELECT value FROM server_settings WHERE key = ?').get(key) as { value: string } | undefined
+  return row ? row.value : WALLET_SETTINGS[key]
+}
+
+/** A whole number setting; a broken value falls back to the default. */
+export function walletNumber(db: DB, key: WalletSetting): number {
+  const n = Number(walletSetting(db, key))
+  return walletSetting(db, key) !== '' && Number.isFinite(n) && n >= 0 ? n : Number(WALLET_SETTINGS[key])
+}
+
+/** A tapped-twice request arrives within a few seconds; the second one moves nothing. */
+export const REPEAT_WINDOW_MS = 5000
+
+/**
+ * Refuses a movement when the same user made one of the same kind and amount on
+ * the same balance moments ago. Run inside the movement's transaction.
+ */
+export function refuseRepeat(db: DB, o: { userId: number; type: number; balance: string; amount: number; now: number }): void {
+  const recent = db
+    .prepare('SELECT 1 FROM ledger WHERE user_id = ? AND type = ? AND balance = ? AND amount = ? AND create_time >= ?')
+    .get(o.userId, o.type, o.balance, o.amount, formatTime(o.now - REPEAT_WINDOW_MS))
+  if (recent) refuse('请勿重复提交')
+}
+
+/** Whole fen of a balance, read inside the transaction that moves it. */
+export function balanceFen(db: DB, userId: number, balance: Balance): number {
+  const row = db.prepare(`SELECT ${BALANCES[balance].column} AS v FROM users WHERE id = ?`).get(userId) as { v: number } | undefined
+  return row ? row.v : 0
+}

@@ -1,0 +1,279 @@
+// Recharges, withdrawals, transfers and savings against the integer-fen ledger.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from '../testing.ts'
+import { hashPassword } from '../passwords.ts'
+import { completePayment } from '../payments.ts'
+import { DAY_MS } from '../settlement.ts'
+import { REPEAT_WINDOW_MS } from './wallet-common.ts'
+
+let s: TestServer
+beforeAll(async () => {
+  s = await testServer()
+})
+afterAll(async () => {
+  await s.close()
+})
+
+const PAY = '135790'
+let serial = 0
+const PW = hashPassword('secret1')
+const PAYHASH = hashPassword(PAY)
+
+/** A fresh user with balances in yuan and, unless `card` is false, a bound card. */
+async function makeUser(o: { account?: number; freed?: number; yuBao?: number; card?: boolean } = {}) {
+  const mobile = `1360000${String(++serial).padStart(4, '0')}`
+  const db = s.app.ctx.db
+  const id = db
+    .prepare(
+      `INSERT INTO users (mobile, password_hash, pay_password_hash, invitation_code, account_fen, freed_account_fen, yu_bao_fen, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, '2026-01-01 00:00:00')`,
+    )
+    .run(mobile, PW, PAYHASH, `W${mobile}`, Math.round((o.account ?? 0) * 100), Math.round((o.freed ?? 0) * 100), Math.round((o.yuBao ?? 0) * 100))
+    .lastInsertRowid as number
+  let cardId = 0
+  if (o.card !== false) {
+    cardId = db
+      .prepare("INSERT INTO bank_cards (user_id, bank_name, user_name, card_num, created_at) VALUES (?, '测试银行', '测试', '6222000011112222', '2026-01-01 00:00:00')")
+      .run(id).lastInsertRowid as number
+  }
+  return { id, token: await s.login(mobile, 'secret1'), cardId }
+}
+
+type U = Awaited<ReturnType<typeof makeUser>>
+const call = (u: U, path: string, body: unknown = {}) => s.call(path, body, { token: u.token }).then((r) => r.body)
+const info = async (u: U) => (await call(u, '/Kestrel/postUserInfo')).data
+const ledgerCount = (u: U) => (s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE user_id = ?').get(u.id) as { n: number }).n
+const later = () => (s.clock.ms += REPEAT_WINDOW_MS + 1000)
+
+const withdrawal = (u: U, sum: unknown, extra: Record<string, unknown> = {}) =>
+  call(u, '/Kestrel/CashWithdrawCreat', { ACode: 'MODIFY', type: 1, walletType: 'DIVIDEND', safecode: PAY, sum, cardId: u.cardId, address: '', cid: -1, ...extra })
+
+describe('amounts', () => {
+  it('every money endpoint refuses a bad amount with a message and stores nothing', async () => {
+    const u = await makeUser({ account: 1000, freed: 1000, yuBao: 1000 })
+    const before = await info(u)
+    const rows = ledgerCount(u)
+    const bad: [unknown, string][] = [
+      [undefined, '请输入'],
+      ['', '请输入'],
+      ['0', '金额必须大于0'],
+      ['0.00', '金额必须大于0'],
+      ['-5', '金额不能为负数'],
+      [-5, '金额不能为负数'],
+      ['abc', '请输入正确的金额'],
+      ['NaN', '请输入正确的金额'],
+      ['1e3', '请输入正确的金额'],
+      ['1.234', '金额最多两位小数'],
+      ['999999999999', '金额超出上限'],
+      [true, '请输入正确的金额'],
+    ]
+    const endpoints: [string, (v: unknown) => Record<string, unknown>][] = [
+      ['/payVue/Cash', (v) => ({ money: v, type: 101 })],
+      ['/Kestrel/CashWithdrawCreat', (v) => ({ walletType: 'DIVIDEND', safecode: PAY, sum: v, cardId: u.cardId })],
+      ['/kestrel.index/getTranPay', (v) => ({ tranAmount: v })],
+      ['/yuBao/yuBaoBuy', (v) => ({ id: 1, money: v, walletType: 'DIVIDEND' })],
+      ['/yuBao/yuBaoCoinBalance', (v) => ({ money: v })],
+    ]
+    for (const [path, body] of endpoints) {
+      for (const [value, msg] of bad) {
+        const r = await call(u, path, body(value))
+        expect(r.code, `${path} ${String(value)}`).toBe(400)
+        expect(r.msg, `${path} ${String(value)}`).toContain(msg)
+      }
+    }
+    expect(await info(u)).toEqual(before)
+    expect(ledgerCount(u)).toBe(rows)
+    expect(s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM recharges WHERE user_id = ?').get(u.id)).toEqual({ n: 0 })
+  })
+})
+
+describe('recharge', () => {
+  it('a channel order credits the available balance once, however often it is paid', async () => {
+    const u = await makeUser()
+    const r = await call(u, '/payVue/Cash', { money: '150.50', type: 101 })
+    expect(r.data).toMatchObject({ code: 1 })
+    expect(r.data.backurl).toMatch(/^http/)
+    const row = s.app.ctx.db.prepare('SELECT pay_order_no FROM recharges WHERE user_id = ?').get(u.id) as { pay_order_no: string }
+    let list = (await call(u, '/PayVue/CashOffOrderRecord', { page: 1, limit: 10 })).data.list
+    expect(list.map((x: Record<string, unknown>) => [x.num, x.status])).toEqual([[150.5, '1']])
+    for (let i = 0; i < 3; i++) completePayment(s.app.ctx, row.pay_order_no)
+    expect((await info(u)).account).toBe(150.5)
+    list = (await call(u, '/PayVue/CashOffOrderRecord', { page: 1, limit: 10 })).data.list
+    expect(list[0]).toMatchObject({ num: 150.5, status: '2' })
+    const credits = (await call(u, '/Invest/getChangeRecord', { page: 1, limit: 10, type: 2 })).data.list
+    expect(credits.map((x: Record<string, unknown>) => x.money)).toEqual([150.5])
+  })
+
+  it('an offline coin order gives a guid and its payment details, and the operator step credits it once', async () => {
+    const u = await makeUser()
+    const r = await call(u, '/payVue/Cash', { money: '20', type: 103 })
+    expect(r.data.code).toBe(0)
+    const guid = r.data.data as string
+    const detail = (await call(u, '/PayVue/CashOffOrderDetail', { guid })).data
+    expect(detail.pay.url).toMatch(/wallet-usdt-qr\.svg$/)
+    expect(detail.pay.syscard).toBeTruthy()
+    expect(detail.model.num).toBe(20)
+    const other = await makeUser()
+    expect((await call(other, '/PayVue/CashOffOrderDetail', { guid })).msg).toBe('订单不存在')
+    for (let i = 0; i < 2; i++) await s.app.inject({ method: 'POST', url: '/__test/complete-recharge', payload: { guid } })
+    expect((await info(u)).account).toBe(20)
+    // the demo's automatic step finds it done and credits nothing more
+    s.clock.ms += DAY_MS
+    expect((await call(u, '/PayVue/CashOffOrderRecord', { page: 1, limit: 10 })).data.list[0].status).toBe('2')
+    expect((await info(u)).account).toBe(20)
+  })
+
+  it("refuses a bank transfer, an unknown channel and amounts outside the channel's limits with a reason", async () => {
+    const u = await makeUser()
+    for (const body of [{ money: '2000', type: 104 }, { money: '100', type: 999 }, { money: '0.5', type: 101 }, { money: '60000', type: 101 }]) {
+      const r = await call(u, '/payVue/Cash', body)
+      expect(r.code).toBe(200)
+      expect(r.data.code, JSON.stringify(body)).toBe(2)
+      expect(r.data.msg).toBeTruthy()
+    }
+    expect(s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM recharges WHERE user_id = ?').get(u.id)).toEqual({ n: 0 })
+  })
+})
+
+describe('withdrawal', () => {
+  it('holds the amount with the fee at once; completing moves nothing more, rejecting returns it once', async () => {
+    const u = await makeUser({ freed: 500 })
+    const pre = (await call(u, '/PayVue/CashWithdraw')).data
+    expect(pre.bankcard).toEqual([{ id: u.cardId, card_num: '6222000011112222', userName: '测试', bankName: '测试银行' }])
+    expect(pre.payPassword).toBe('1')
+    const r = await withdrawal(u, '100')
+    expect(r.code, r.msg).toBe(200)
+    expect(typeof r.data).toBe('string')
+    expect((await info(u)).freedAccount).toBe(400)
+    later()
+    expect((await withdrawal(u, 50)).code).toBe(200)
+    const list = (await call(u, '/PayVue/CashWithdrawList', { page: 1, limit: 10 })).data.list
+    expect(list.map((w: Record<string, unknown>) => [w.actual_money, w.hand_rate, w.application_money, w.status])).toEqual([
+      [50, 1, 49, '1'],
+      [100, 2, 98, '1'],
+    ])
+    const hook = (name: string, id: unknown) => s.app.inject({ method: 'POST', url: `/__test/${name}`, payload: { id } }).then((x) => x.json())
+    expect(await hook('reject-withdrawal', list[1].id)).toEqual({ done: true })
+    expect(await hook('reject-withdrawal', list[1].id)).toEqual({ done: false })
+    expect(await hook('complete-withdrawal', list[1].id)).toEqual({ done: false })
+    expect(await hook('complete-withdrawal', list[0].id)).toEqual({ done: true })
+    expect(await hook('reject-withdrawal', list[0].id)).toEqual({ done: false })
+    expect((await info(u)).freedAccount).toBe(450)
+    const after = (await call(u, '/PayVue/CashWithdrawList', { page: 1, limit: 10 })).data.list
+    expect(after.map((w: Record<string, unknown>) => w.status)).toEqual(['2', '3'])
+  })
+
+  it('refuses a wrong password, no card, a card of another user, an unknown wallet and more than the balance', async () => {
+    const u = await makeUser({ freed: 100, account: 10 })
+    const bare = await makeUser({ freed: 100, card: false })
+    const cases: [U, Record<string, unknown>, string][] = [
+      [u, { sum: '10', safecode: '000000' }, '支付密码错误'],
+      [bare, { sum: '10', cardId: undefined }, '请先绑定银行卡'],
+      [bare, { sum: '10', cardId: u.cardId }, '请先绑定银行卡'],
+      [u, { sum: '10', walletType: 'GOLD' }, '请选择提现钱包'],
+      [u, { sum: '100.01' }, '可提余额不足'],
+      [u, { sum: '10.01', walletType: 'ACCOUNT' }, '账户余额不足'],
+    ]
+    for (const [who, extra, msg] of cases) {
+      const r = await withdrawal(who, extra.sum, extra)
+      expect([r.code, r.msg], JSON.stringify(extra)).toEqual([400, msg])
+    }
+    expect((await info(u)).freedAccount).toBe(100)
+    expect(ledgerCount(u) + ledgerCount(bare)).toBe(0)
+    // the whole balance may go
+    expect((await withdrawal(u, '100')).code).toBe(200)
+    expect((await info(u)).freedAccount).toBe(0)
+  })
+
+  it('the same request twice holds the money once', async () => {
+    const u = await makeUser({ freed: 100 })
+    const [a, b] = await Promise.all([withdrawal(u, '30'), withdrawal(u, '30')])
+    expect([a.code, b.code].sort()).toEqual([200, 400])
+    expect((await info(u)).freedAccount).toBe(70)
+  })
+
+  it('concurrent withdrawals against one balance never overdraw it', async () => {
+    const u = await makeUser({ freed: 100 })
+    const sums = ['31', '32', '33', '34', '35', '36', '37', '38']
+    const replies = await Promise.all(sums.map((sum) => withdrawal(u, sum)))
+    const held = sums.filter((_, i) => replies[i]!.code === 200).map(Number)
+    const left = (await info(u)).freedAccount
+    expect(held.length).toBeGreaterThan(0)
+    expect(left).toBeGreaterThanOrEqual(0)
+    expect(left + held.reduce((a, b) => a + b, 0)).toBe(100)
+    for (const r of replies.filter((x) => x.code !== 200)) expect(r.msg).toBe('可提余额不足')
+    const rows = s.app.ctx.db.prepare('SELECT SUM(amount_fen) AS n FROM withdrawals WHERE user_id = ?').get(u.id) as { n: number }
+    expect(rows.n).toBe(10000 - Math.round(left * 100))
+  })
+})
+
+describe('balance transfer', () => {
+  it('moves up to the withdrawable balance into the available one, refusing one cent more', async () => {
+    const u = await makeUser({ freed: 80.5, account: 1 })
+    const over = await call(u, '/kestrel.index/getTranPay', { tranAmount: '80.51' })
+    expect([over.code, over.msg]).toEqual([400, '可提余额不足'])
+    expect((await call(u, '/kestrel.index/getTranPay', { tranAmount: '80.50' })).code).toBe(200)
+    const after = await info(u)
+    expect([after.freedAccount, after.account]).toEqual([0, 81.5])
+    const rows = (await call(u, '/Invest/getChangeRecord', { page: 1, limit: 10, type: 7 })).data.list
+    expect(rows.map((r: Record<string, unknown>) => [r.balance, r.money])).toEqual([['account', 80.5], ['freedAccount', -80.5]])
+  })
+})
+
+describe('savings', () => {
+  it('lists plans with the daily rate as a fraction and checks the minimum, the plan and the balance', async () => {
+    const u = await makeUser({ freed: 300 })
+    const plans = (await call(u, '/Yubao/yuBaoList')).data as Record<string, unknown>[]
+    expect(plans[0]).toEqual({ id: 1, c_title: '7天增红计划', days: 7, min_amount: 100, day_rate: 0.012 })
+    const cases: [Record<string, unknown>, string][] = [
+      [{ id: 1, money: '99.99' }, '最低投入 100 元'],
+      [{ id: 99, money: '200' }, '请选择转入类型'],
+      [{ id: 1, money: '300.01' }, '可提余额不足'],
+      [{ id: 1, money: '200', walletType: 'ACCOUNT' }, '不支持的支付钱包'],
+    ]
+    for (const [body, msg] of cases) expect((await call(u, '/yuBao/yuBaoBuy', body)).msg, JSON.stringify(body)).toBe(msg)
+    expect(ledgerCount(u)).toBe(0)
+  })
+
+  it('holds a deposit until its term ends, then pays principal and interest into yuBao once', async () => {
+    const u = await makeUser({ freed: 1000 })
+    const r = await call(u, '/yuBao/yuBaoBuy', { id: 1, money: '500', walletType: 'DIVIDEND' })
+    expect(r.code, r.msg).toBe(200)
+    let now = await info(u)
+    expect([now.freedAccount, now.yuBaoFreeze, now.yuBao]).toEqual([500, 500, 0])
+    const orders = () => call(u, '/YuBao/yuBaoOrderList', { page: 1, limit: 10 }).then((x) => x.data.list)
+    expect((await orders())[0]).toMatchObject({ status: 1, c_title: '7天增红计划', amount: 500, day_rate: 0.012, days: 7 })
+
+    s.clock.ms += 7 * DAY_MS - 60_000
+    expect((await orders())[0].status).toBe(1)
+    s.clock.ms += 60_000
+    for (let i = 0; i < 3; i++) await s.app.inject({ method: 'POST', url: '/__test/settle-savings', payload: {} })
+    expect((await orders())[0].status).toBe(2)
+    now = await info(u)
+    // 500 × 0.012 × 7 = 42
+    expect([now.freedAccount, now.yuBaoFreeze, now.yuBao]).toEqual([500, 0, 542])
+    const income = (await call(u, '/YuBao/yuBaoIncomeList', { page: 1, limit: 10 })).data.list
+    expect(income.map((x: Record<string, unknown>) => [x.type, x.amount])).toEqual([[2, 42]])
+
+    const over = await call(u, '/yuBao/yuBaoCoinBalance', { money: '542.01' })
+    expect(over.msg).toBe('可转出余额不足')
+    expect((await call(u, '/yuBao/yuBaoCoinBalance', { money: '542' })).code).toBe(200)
+    now = await info(u)
+    expect([now.yuBao, now.account]).toEqual([0, 542])
+  })
+})
+
+describe('figures', () => {
+  it('gives the bond term, the price series and the dividend records with the fields the screens read', async () => {
+    const token = await s.login('13800138000', 'lumora123')
+    const days = (await s.call('/kestrel.index/userProDays', {}, { token })).body.data
+    expect(days).toMatchObject({ gu: 360, rate: 1.5 })
+    expect(days.sh).toBeGreaterThanOrEqual(0)
+    const line = (await s.call('/kestrel.index/equityLine', {}, { token })).body.data
+    expect(line.date.length).toBe(line.number.length)
+    expect(line.number.every((n: unknown) => typeof n === 'number')).toBe(true)
+    const divi = (await s.call('kestrel.index/postAccumulDivi', { page: 1, limit: 10 }, { token })).body.data.list
+    expect(divi.length).toBeGreaterThan(0)
+    expect(Object.keys(divi[0]).sort()).toEqual(['a_amount', 'edit_time', 'id', 'products_name', 'status'])
+  })
+})

@@ -1,0 +1,156 @@
+// The savings balance: plans with a term and a daily rate, deposits out of the
+// withdrawable balance, maturity through the settlement, transfers back out.
+import type { FastifyPluginAsync } from 'fastify'
+import { formatTime, ok, refuse } from '../http.ts'
+import { requireUser } from '../auth.ts'
+import { LEDGER, move, toYuan } from '../money.ts'
+import { PAGING, offsetOf } from '../paging.ts'
+import { DAY_MS, SETTLE_EVERY_MS, settleSavings, type SavingsOrderRow } from '../settlement.ts'
+import { testHook } from '../testHooks.ts'
+import { AMOUNT, amountFen, balanceFen, refuseRepeat } from './wallet-common.ts'
+
+interface PlanRow {
+  id: number
+  c_title: string
+  days: number
+  min_fen: number
+  day_rate_ppm: number
+}
+
+/** Daily rate as the fraction the client computes with (12000 ppm → 0.012). */
+const rateOf = (ppm: number) => ppm / 1_000_000
+
+testHook('settle-savings', (ctx, body) => settleSavings(ctx.db, ctx.now() + Number(body.days ?? 0) * DAY_MS))
+
+const open = { type: 'object', additionalProperties: true, maxProperties: 50 } as const
+const recordBody = { type: 'object', additionalProperties: true, maxProperties: 50, properties: { ...PAGING } } as const
+const buyBody = {
+  type: 'object',
+  additionalProperties: true,
+  maxProperties: 20,
+  properties: {
+    id: { anyOf: [{ type: 'string', maxLength: 12 }, { type: 'number' }] },
+    money: AMOUNT,
+    walletType: { type: 'string', maxLength: 20 },
+  },
+} as const
+const moneyBody = { type: 'object', additionalProperties: true, maxProperties: 20, properties: { money: AMOUNT } } as const
+
+const savings: FastifyPluginAsync = async (app) => {
+  const { db, now } = app.ctx
+
+  const settle = () => {
+    try {
+      if (db.open) settleSavings(db, now())
+    } catch (err) {
+      app.log.error({ err: { message: (err as Error).message } }, 'savings settlement failed')
+    }
+  }
+  settle()
+  const timer = setInterval(settle, SETTLE_EVERY_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+
+  app.post('/Yubao/yuBaoList', { onRequest: requireUser, schema: { body: open } }, async () => {
+    const plans = db.prepare('SELECT * FROM savings_plans WHERE enabled = 1 ORDER BY sort, id').all() as PlanRow[]
+    return ok(plans.map((p) => ({ id: p.id, c_title: p.c_title, days: p.days, min_amount: toYuan(p.min_fen), day_rate: rateOf(p.day_rate_ppm) })))
+  })
+
+  // A deposit: the withdrawable balance pays, the amount is held in the plan until it matures.
+  app.post<{ Body: { id?: unknown; money?: unknown; walletType?: string } }>(
+    '/yuBao/yuBaoBuy',
+    { onRequest: requireUser, schema: { body: buyBody } },
+    async (req) => {
+      const fen = amountFen(req.body.money, '请输入转入金额')
+      if (req.body.walletType !== undefined && req.body.walletType !== 'DIVIDEND') refuse('不支持的支付钱包')
+      const planId = Number(req.body.id)
+      const plan = Number.isSafeInteger(planId)
+        ? (db.prepare('SELECT * FROM savings_plans WHERE id = ? AND enabled = 1').get(planId) as PlanRow | undefined)
+        : undefined
+      if (!plan) refuse('请选择转入类型')
+      if (fen < plan.min_fen) refuse(`最低投入 ${toYuan(plan.min_fen)} 元`)
+      const t = now()
+      db.transaction(() => {
+        if (balanceFen(db, req.userId, 'freedAccount') < fen) refuse('可提余额不足')
+        refuseRepeat(db, { userId: req.userId, type: LEDGER.savings, balance: 'freedAccount', amount: -fen, now: t })
+        const id = db
+          .prepare(
+            `INSERT INTO savings_orders (user_id, plan_id, c_title, amount_fen, day_rate_ppm, days, mature_ms, created_ms, create_time, update_time)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(req.userId, plan.id, plan.c_title, fen, plan.day_rate_ppm, plan.days, t + plan.days * DAY_MS, t, formatTime(t), formatTime(t))
+          .lastInsertRowid as number
+        const base = { userId: req.userId, type: LEDGER.savings, now: t }
+        move(db, { ...base, balance: 'freedAccount', amount: -fen, note: `转入：${plan.c_title}`, ref: `savings:${id}:pay` })
+        move(db, { ...base, balance: 'yuBaoFreeze', amount: fen, note: `转入：${plan.c_title}`, ref: `savings:${id}:hold` })
+      })()
+      return ok('转入成功')
+    },
+  )
+
+  // Savings balance back to the available balance.
+  app.post<{ Body: { money?: unknown } }>(
+    '/yuBao/yuBaoCoinBalance',
+    { onRequest: requireUser, schema: { body: moneyBody } },
+    async (req) => {
+      const fen = amountFen(req.body.money, '请输入转出金额')
+      const t = now()
+      settleSavings(db, t, req.userId)
+      db.transaction(() => {
+        if (balanceFen(db, req.userId, 'yuBao') < fen) refuse('可转出余额不足')
+        refuseRepeat(db, { userId: req.userId, type: LEDGER.savings, balance: 'yuBao', amount: -fen, now: t })
+        move(db, { userId: req.userId, balance: 'yuBao', amount: -fen, type: LEDGER.savings, note: '转出到余额', now: t })
+        move(db, { userId: req.userId, balance: 'account', amount: fen, type: LEDGER.savings, note: '增红转出到余额', now: t })
+      })()
+      return ok('转出成功')
+    },
+  )
+
+  app.post<{ Body: { page: number; limit: number } }>(
+    '/YuBao/yuBaoOrderList',
+    { onRequest: requireUser, schema: { body: recordBody } },
+    async (req) => {
+      settleSavings(db, now(), req.userId)
+      const rows = db
+        .prepare('SELECT * FROM savings_orders WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+        .all(req.userId, req.body.limit, offsetOf(req.body.page, req.body.limit)) as SavingsOrderRow[]
+      const count = (db.prepare('SELECT COUNT(*) AS n FROM savings_orders WHERE user_id = ?').get(req.userId) as { n: number }).n
+      return ok({
+        list: rows.map((o) => ({
+          id: o.id,
+          status: o.status,
+          c_title: o.c_title,
+          create_time: o.create_time,
+          update_time: o.update_time,
+          amount: toYuan(o.amount_fen),
+          day_rate: rateOf(o.day_rate_ppm),
+          days: o.days,
+        })),
+        count,
+      })
+    },
+  )
+
+  app.post<{ Body: { page: number; limit: number } }>(
+    '/YuBao/yuBaoIncomeList',
+    { onRequest: requireUser, schema: { body: recordBody } },
+    async (req) => {
+      settleSavings(db, now(), req.userId)
+      const rows = db
+        .prepare('SELECT * FROM savings_income WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+        .all(req.userId, req.body.limit, offsetOf(req.body.page, req.body.limit)) as {
+        id: number
+        type: number
+        c_title: string
+        amount_fen: number
+        create_time: string
+      }[]
+      const count = (db.prepare('SELECT COUNT(*) AS n FROM savings_income WHERE user_id = ?').get(req.userId) as { n: number }).n
+      return ok({
+        list: rows.map((r) => ({ id: r.id, type: r.type, c_title: r.c_title, create_time: r.create_time, amount: toYuan(r.amount_fen) })),
+        count,
+      })
+    },
+  )
+}
+export default savings

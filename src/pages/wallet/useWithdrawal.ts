@@ -1,0 +1,65 @@
+// What both withdrawal screens do: check for a card and a payment password first,
+// then send one withdrawal per entered password, clearing the entry when refused.
+import { ref, shallowRef } from 'vue'
+import { useRouter } from 'vue-router'
+import { useI18n } from 'vue-i18n'
+import { useStore } from '@/app/store'
+import { useRequest } from '@/app/net/useRequest'
+import { showConfirmDialog, showSuccessToast } from '@/app/ui'
+import { createWithdrawal, withdrawCheck } from './requests'
+import { text, withdrawCheck as readCheck, type Card } from './compute'
+
+export function useWithdrawal(o: { fields: (password: string) => Record<string, unknown>; spinner: boolean }) {
+  const { t } = useI18n()
+  const store = useStore()
+  const router = useRouter()
+  void store.getUserInfo()
+  void store.getAbout()
+
+  const cards = shallowRef<Card[]>([])
+  /** the check has answered (until then the card field reads "获取中...") */
+  const checked = ref(false)
+  const password = ref('')
+  const keyboard = ref(false)
+
+  const ask = (message: string, confirmButtonText: string, to: string) =>
+    showConfirmDialog({ message, confirmButtonText }).then(
+      () => void router.push(to),
+      () => router.back(),
+    )
+
+  useRequest(withdrawCheck, {
+    onSuccess: (reply) => {
+      checked.value = true
+      const r = readCheck(reply)
+      if (r.kind === 'noCard') return void ask(t('ninHuanMeiYouBangDingYinHangKa'), t('quBangDing'), '/BankCardList')
+      if (r.kind === 'noPassword') return void ask(t('ninHuanMeiYouSheZhiZhiFuMiMa'), t('quSheZhi'), '/SetPayPassword')
+      cards.value = r.cards
+    },
+    onError: () => (checked.value = true),
+  })
+
+  const sending = useRequest((data: Record<string, unknown>) => createWithdrawal(data, o.spinner), {
+    manual: true,
+    onSuccess: (reply) => {
+      keyboard.value = false
+      showSuccessToast(text(reply))
+      void store.getUserInfo()
+      setTimeout(() => router.back(), 1000)
+    },
+    onError: () => {
+      // the server's message is shown; the next six digits are a new try
+      password.value = ''
+    },
+  })
+
+  /** Sends the withdrawal for this entry, unless one is already on its way. */
+  function submit(entry: string) {
+    if (sending.loading.value) return
+    void sending.run(o.fields(entry))
+  }
+
+  const cardId = () => cards.value[0]?.id
+
+  return { cards, checked, password, keyboard, sending, submit, cardId }
+}
