@@ -100,6 +100,8 @@ describe('buy requests', () => {
     await data('/Markets/releaseBuy', { price: '10.5', number: 4 })
     expect(holding(DEMO.mobile).fen).toBe(start - 4200)
     s.clock.ms += BUY_DAYS * 24 * 60 * 60 * 1000 + 1
+    // a month unused ends the session too
+    token = await s.login(DEMO.mobile, DEMO.password)
     expect(await board()).toEqual([])
     expect(holding(DEMO.mobile).fen).toBe(start)
     // the seeded requests' money goes back to their posters too

@@ -101,7 +101,8 @@ describe('the demo holdings', () => {
       const all = await holdings(srv, token)
       expect(all.map((h) => [h.pro_type, h.give, h.state])).toEqual([[1, 1, 2], [2, 0, 2], [1, 0, 2]])
       expect(all[1]).toMatchObject({ user_count: 2, last_amount: 2040, accumulation: 612 })
-      expect(await ledger(srv, token)).toEqual([])
+      // the demo ledger holds history of its own; no dividend is paid at start
+      expect((await ledger(srv, token)).filter((r) => String(r.note).startsWith('项目分红'))).toEqual([])
       const u = await makeUser(srv, { account: 100000 })
       const ids = Object.values(await projectsById(srv)).filter((x) => x.state === 1 && x.create_amount === 1).map((x) => x.id)
       for (const [i, id] of [...ids, ...ids].slice(0, 12).entries()) {
