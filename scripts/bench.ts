@@ -198,7 +198,7 @@ interface Api {
 }
 
 function apiOf(base: string, signer: Signer): Api {
-  const agent = new Agent({ keepAlive: true, maxSockets: 64 })
+  const agent = new Agent({ keepAlive: true, maxSockets: 256 })
   return {
     call: (path, body, token = '') =>
       new Promise((resolve, reject) => {
@@ -232,7 +232,7 @@ async function reads(api: Api, token: string, n: number): Promise<number[]> {
   return times
 }
 
-async function serverFigures(base: string): Promise<void> {
+export async function serverFigures(base: string): Promise<void> {
   const words = { access: TEST_SIGN_ENV.VITE_SIGN_ACCESS, server: TEST_SIGN_ENV.VITE_SIGN_SERVER, auth: TEST_SIGN_ENV.VITE_SIGN_AUTH }
   const api = apiOf(base, createSigner({ words, offset: () => 0 }))
   const login = await api.call('/PlayerVue/Login', { username: '13800138000', password: 'lumora123', checked: true, show: false, IsKeepPWD: false })
@@ -243,16 +243,17 @@ async function serverFigures(base: string): Promise<void> {
   await reads(api, token, 50) // warm-up
   const idle = await reads(api, token, 300)
 
-  // 50 connections, each buying in a loop, for a bounded time (and at most 2000 purchases)
+  // 50 connections, each buying in a loop, for a bounded time; meanwhile a signed read
+  // starts every 50 ms on a connection of its own, whether or not the last one is back
   const CONNECTIONS = 50
-  const LOAD_MS = 6000
-  const MAX_PURCHASES = 2000
+  const LOAD_MS = 5000
+  const READ_EVERY_MS = 50
   let purchases = 0
   let accepted = 0
   let stop = false
   const started = performance.now()
   const buyer = async () => {
-    while (!stop && purchases < MAX_PURCHASES) {
+    while (!stop) {
       purchases++
       const r = await api.call('/Invest/getBuy', { id: String(project?.id ?? 1), payPassWord: '246810', days: 1, walletType: 'ACCOUNT' }, token)
       if (r.body?.code === 200) accepted++
@@ -260,15 +261,19 @@ async function serverFigures(base: string): Promise<void> {
   }
   const load = Array.from({ length: CONNECTIONS }, buyer)
   await new Promise((r) => setTimeout(r, 500)) // let the load build up
-  const loaded: number[] = []
-  while (performance.now() - started < LOAD_MS && purchases < MAX_PURCHASES) loaded.push(...(await reads(api, token, 10)))
+  const pendingReads: Promise<number>[] = []
+  while (performance.now() - started < LOAD_MS) {
+    pendingReads.push(api.call('/Kestrel/postUserInfo', {}, token).then((r) => r.ms))
+    await new Promise((r) => setTimeout(r, READ_EVERY_MS))
+  }
   stop = true
+  const loaded = await Promise.all(pendingReads)
   await Promise.all(load)
   const seconds = (performance.now() - started) / 1000
 
   const row = (name: string, xs: number[]) =>
     `  ${name.padEnd(44)} p50 ${percentile(xs, 50).toFixed(1).padStart(7)} ms   p99 ${percentile(xs, 99).toFixed(1).padStart(7)} ms   (${xs.length} reads)`
-  console.log('\nServer on loopback (signed read: POST /Kestrel/postUserInfo, one at a time):')
+  console.log('\nServer on loopback (signed read: POST /Kestrel/postUserInfo; idle one at a time, under load one every 50 ms):')
   console.log(row('idle', idle))
   console.log(row(`under ${CONNECTIONS} concurrent purchase connections`, loaded))
   console.log(`  p99 under load ÷ p99 idle: ${(percentile(loaded, 99) / percentile(idle, 99)).toFixed(2)} (goal ≤ 2)`)
