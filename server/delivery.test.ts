@@ -104,10 +104,14 @@ describe('the built client', () => {
   })
 
   it.each([
-    ['/assets/index-D9tJIhEM.js.br', 'index-D9tJIhEM.js.br'],
-    ['/x/index.html', 'index.html'],
-  ])('the cache rule of %s reads the name %s', (path) => {
-    expect(cacheControlFor(path)).toBe(path.includes('D9tJIhEM') ? IMMUTABLE : 'no-cache')
+    ['assets/index-D9tJIhEM.js.br', IMMUTABLE],
+    ['assets/icons-DL_oyoRR.woff2', IMMUTABLE],
+    ['index.html', 'no-cache'],
+    // a public file whose own name merely looks hashed keeps it across builds
+    ['media/app-download.png', 'no-cache'],
+    ['app-download.png', 'no-cache'],
+  ])('the cache rule of %s is %s', (path, rule) => {
+    expect(cacheControlFor(path)).toBe(rule)
   })
 })
 

@@ -9,19 +9,24 @@ import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
 import fp from 'fastify-plugin'
 import type { FastifyPluginAsync } from 'fastify'
-import { basename } from 'node:path'
+import { relative } from 'node:path'
 import { constants as zlibConstants } from 'node:zlib'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
 
-/** A build output name with its content hash (`index-D9tJIhEM.js`, `icons-DL_oyoRR.woff2`). */
-const HASHED = /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/
+/** A name the build gave with its content hash (`index-D9tJIhEM.js`, `icons-DL_oyoRR.woff2`). */
+const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
 
-/** The caching rule for one served file (its precompressed sibling counts as the file). */
-export function cacheControlFor(path: string): string {
-  const name = basename(path).replace(/\.(br|gz)$/, '')
-  return HASHED.test(name) ? IMMUTABLE : REVALIDATE
+/**
+ * The caching rule for one file, by its path inside the client folder (a precompressed
+ * sibling counts as its file). Only the build's `assets/` folder holds hashed names;
+ * files copied from `public/` keep theirs across builds and are revalidated.
+ */
+export function cacheControlFor(relativePath: string): string {
+  const parts = relativePath.split(/[\\/]/)
+  const name = parts[parts.length - 1].replace(/\.(br|gz)$/, '')
+  return parts.length === 2 && parts[0] === 'assets' && HASHED.test(name) ? IMMUTABLE : REVALIDATE
 }
 
 export interface ClientDeliveryOptions {
@@ -42,7 +47,7 @@ export const clientDelivery: FastifyPluginAsync<ClientDeliveryOptions> = async (
     // replaced by the rule below, which knows hashed names from the host page
     cacheControl: false,
     setHeaders: (res, path) => {
-      res.setHeader('Cache-Control', cacheControlFor(path))
+      res.setHeader('Cache-Control', cacheControlFor(relative(opts.root, path)))
       res.setHeader('Vary', 'Accept-Encoding')
     },
   })
