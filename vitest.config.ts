@@ -4,7 +4,12 @@ import { fileURLToPath, URL } from 'node:url'
 
 export default defineConfig({
   plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      'vue-i18n': fileURLToPath(new URL('./src/app/catalog/index.ts', import.meta.url)),
+    },
+  },
   define: { __BUILTIN_CANDIDATES__: JSON.stringify({ D1: 'aHR0cDovLzEyNy4wLjAuMTo4MDgwL2FwaQ==' }) },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

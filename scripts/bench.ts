@@ -1,17 +1,27 @@
-// `npm run bench`: start-up code size, the cost of signing one request, and the
-// cold start in headless Chromium (with every candidate up, and with the first
-// candidate never answering). A benchmark, not a test: it prints, it does not judge.
+// `npm run bench`: every start-up and server figure in one run, each with what it
+// measures. A benchmark, not a test: it prints, it does not judge (the start-up size
+// budget is also checked by `npm test`, through `startupBytes`).
 import { readFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { createServer, type Socket } from 'node:net'
+import { request as httpRequest, Agent } from 'node:http'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
-import { chromium } from 'playwright-core'
-import { createSigner } from '../src/shared/sign.ts'
-import { buildClient, CHROMIUM_ARGS, findChromium, freePort, startProduct } from '../e2e/harness.ts'
+import { pathToFileURL } from 'node:url'
+import { chromium, type Browser } from 'playwright-core'
+import { createSigner, type Signer } from '../src/shared/sign.ts'
+import { buildClient, CHROMIUM_ARGS, findChromium, freePort, startProduct, TEST_SIGN_ENV } from '../e2e/harness.ts'
 import { TIMEOUTS } from '../src/app/config.ts'
 
-const BUDGET_KB = 180
+/** Start-up bytes for "/" → "/Home", gzip as sent, 1 KB = 1000 bytes. */
+export const BUDGET_BYTES = 120_000
+
+/** The throttling of the cold-start runs: a cheap phone on a slow mobile network. */
+const NET = { rttMs: 150, downKbit: 1600, upKbit: 750 }
+const CPU_SLOWDOWN = 4
+const RUNS = 5
+
+const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b)
@@ -19,25 +29,74 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
-/** What index.html loads before the first screen: its scripts, preloads and styles. */
-export function startupFiles(dir: string): string[] {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8')
-  const refs = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+\.(?:js|css))"/g)].map((m) => m[1])
-  return [...new Set(refs)].map((r) => join(dir, r.replace(/^\.?\//, '')))
+function percentile(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]
 }
 
-function startupSize(dir: string) {
-  const files = startupFiles(dir)
-  let raw = 0
-  let gz = 0
-  const rows = files.map((f) => {
-    const buf = readFileSync(f)
-    const g = gzipSync(buf, { level: 9 }).length
-    raw += buf.length
-    gz += g
-    return `  ${f.slice(dir.length + 1).padEnd(40)} ${(g / 1024).toFixed(1).padStart(7)} KB gzip`
+interface ManifestChunk {
+  file: string
+  imports?: string[]
+  css?: string[]
+}
+
+export interface StartupFile {
+  name: string
+  /** what the file is on the path */
+  role: string
+  raw: number
+  gzip: number
+  brotli: number
+}
+
+/**
+ * The files a first start needs for "/" → "/Home": the host page, the entry chunk
+ * with its static imports and styles, and the home screen's chunk with its static
+ * imports and styles (read from the build's chunk manifest). Sizes as compressed
+ * by the build's own siblings where they exist, by the same levels otherwise.
+ */
+export function startupBytes(dir: string): { files: StartupFile[]; raw: number; gzip: number; brotli: number } {
+  const manifest = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+  const homeKey = Object.keys(manifest).find((k) => /(^|\/)pages\/home\/Home\.vue$/.test(k))
+  if (!manifest['index.html'] || !homeKey) throw new Error('the manifest names no entry or no /Home chunk')
+  const roles = new Map<string, string>([['index.html', 'host page']])
+  const walk = (key: string, role: string) => {
+    const chunk = manifest[key]
+    if (!chunk || roles.has(chunk.file)) return
+    roles.set(chunk.file, role)
+    for (const css of chunk.css ?? []) if (!roles.has(css)) roles.set(css, `${role} (styles)`)
+    for (const imp of chunk.imports ?? []) walk(imp, `${role}, static import`)
+  }
+  walk('index.html', 'entry')
+  walk(homeKey, '/Home chunk')
+  const files = [...roles].map(([name, role]) => {
+    const buf = readFileSync(join(dir, name))
+    const sibling = (ext: string, make: () => Buffer) => (existsSync(join(dir, name + ext)) ? readFileSync(join(dir, name + ext)) : make()).length
+    return {
+      name,
+      role,
+      raw: buf.length,
+      gzip: sibling('.gz', () => gzipSync(buf, { level: 9 })),
+      brotli: sibling('.br', () => brotliCompressSync(buf, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } })),
+    }
   })
-  return { rows, raw, gz }
+  const sum = (k: 'raw' | 'gzip' | 'brotli') => files.reduce((n, f) => n + f[k], 0)
+  return { files, raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli') }
+}
+
+/** Bytes one GET puts on the wire for its body, and the encoding it came in. */
+function served(url: string, accept: string): Promise<{ bytes: number; encoding: string; cache: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { headers: { 'accept-encoding': accept } }, (res) => {
+      let bytes = 0
+      res.on('data', (d: Buffer) => (bytes += d.length))
+      res.on('end', () =>
+        resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'none'), cache: String(res.headers['cache-control'] ?? '-') }),
+      )
+    })
+    req.on('error', reject)
+    req.end()
+  })
 }
 
 function signingCost(): number {
@@ -70,28 +129,160 @@ function blackHole(): Promise<{ port: number; close: () => void }> {
   })
 }
 
-async function coldStarts(exe: string, url: string, runs: number): Promise<number[]> {
-  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS, headless: true })
-  const times: number[] = []
-  try {
-    for (let i = 0; i < runs; i++) {
-      const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
-      const page = await ctx.newPage()
-      const t0 = Date.now()
-      // the home screen has shown its server data once its banner reply is in and drawn
-      const banner = page.waitForResponse((r) => r.url().includes('/api/homevue/getbanner'), { timeout: 60_000 })
-      await page.goto(url)
-      await page.waitForURL(/#\/Home$/, { timeout: 60_000 })
-      await banner
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-      times.push(Date.now() - t0)
-      await ctx.close()
-    }
-  } finally {
-    await browser.close()
+interface ColdRun {
+  ms: number
+  /** bytes on the wire (headers and bodies) until /Home showed its data */
+  bytes: number
+  /** the /Home chunk was asked for before the probe's reply arrived */
+  homeEarly: boolean
+}
+
+/** One cold start per fresh browser context, throttled through CDP, until /Home shows its banner. */
+async function coldStarts(browser: Browser, url: string, runs: number): Promise<ColdRun[]> {
+  const out: ColdRun[] = []
+  for (let i = 0; i < runs; i++) {
+    const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+    const page = await ctx.newPage()
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: NET.rttMs,
+      downloadThroughput: (NET.downKbit * 1000) / 8,
+      uploadThroughput: (NET.upKbit * 1000) / 8,
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    let bytes = 0
+    let homeAskedAt = Infinity
+    let probeAnsweredAt = Infinity
+    const urls = new Map<string, string>()
+    cdp.on('Network.requestWillBeSent', (e) => {
+      urls.set(e.requestId, e.request.url)
+      if (/\/assets\/Home-[^/]*\.js$/.test(e.request.url)) homeAskedAt = Math.min(homeAskedAt, e.timestamp)
+    })
+    cdp.on('Network.responseReceived', (e) => {
+      if (e.response.url.includes('/msgvue/checknetwork') && e.response.status === 200) probeAnsweredAt = Math.min(probeAnsweredAt, e.timestamp)
+    })
+    cdp.on('Network.loadingFinished', (e) => (bytes += e.encodedDataLength))
+    const t0 = Date.now()
+    const banner = page.waitForResponse((r) => r.url().includes('/api/homevue/getbanner'), { timeout: 120_000 })
+    await page.goto(url)
+    await page.waitForURL(/#\/Home$/, { timeout: 120_000 })
+    await banner
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    out.push({ ms: Date.now() - t0, bytes, homeEarly: homeAskedAt < probeAnsweredAt })
+    await ctx.close()
   }
+  return out
+}
+
+function printColdStarts(label: string, runs: ColdRun[]): void {
+  const ms = median(runs.map((r) => r.ms))
+  const bytes = median(runs.map((r) => r.bytes))
+  // page → entry → domain.json → probe → first /Home call, and one more when the
+  // /Home chunk is only asked for after the probe
+  const trips = runs.every((r) => r.homeEarly) ? 5 : 6
+  const floor = (bytes * 8) / (NET.downKbit * 1000) * 1000 + NET.rttMs * trips
+  console.log(`${label}: median ${ms} ms over ${runs.length} runs (${runs.map((r) => r.ms).join(', ')})`)
+  console.log(
+    `  floor ${floor.toFixed(0)} ms = ${kb(bytes)} on the wire ÷ ${NET.downKbit} kbit/s + ${trips} sequential round trips × ${NET.rttMs} ms; ratio ${(ms / floor).toFixed(2)}`,
+  )
+  console.log(`  /Home chunk asked for while the probe ran: ${runs.filter((r) => r.homeEarly).length} of ${runs.length} runs`)
+}
+
+// ---- server: signed reads while purchases run -------------------------------------
+
+interface Api {
+  call: (path: string, body: unknown, token?: string) => Promise<{ ms: number; body: any }>
+}
+
+function apiOf(base: string, signer: Signer): Api {
+  const agent = new Agent({ keepAlive: true, maxSockets: 256 })
+  return {
+    call: (path, body, token = '') =>
+      new Promise((resolve, reject) => {
+        const lower = path.toLowerCase()
+        const url = `${base}/api${lower}?${signer.signRequest(lower, token, [])}`
+        const payload = JSON.stringify(body)
+        const t0 = performance.now()
+        const req = httpRequest(url, { method: 'POST', agent, headers: { 'content-type': 'application/json', token } }, (res) => {
+          let text = ''
+          res.setEncoding('utf8')
+          res.on('data', (d: string) => (text += d))
+          res.on('end', () => {
+            let parsed: unknown = text
+            try {
+              parsed = JSON.parse(text)
+            } catch {
+              /* text */
+            }
+            resolve({ ms: performance.now() - t0, body: parsed })
+          })
+        })
+        req.on('error', reject)
+        req.end(payload)
+      }),
+  }
+}
+
+async function reads(api: Api, token: string, n: number): Promise<number[]> {
+  const times: number[] = []
+  for (let i = 0; i < n; i++) times.push((await api.call('/Kestrel/postUserInfo', {}, token)).ms)
   return times
 }
+
+export async function serverFigures(base: string): Promise<void> {
+  const words = { access: TEST_SIGN_ENV.VITE_SIGN_ACCESS, server: TEST_SIGN_ENV.VITE_SIGN_SERVER, auth: TEST_SIGN_ENV.VITE_SIGN_AUTH }
+  const api = apiOf(base, createSigner({ words, offset: () => 0 }))
+  const login = await api.call('/PlayerVue/Login', { username: '13800138000', password: 'lumora123', checked: true, show: false, IsKeepPWD: false })
+  const token = login.body?.data?.Token as string
+  if (!token) throw new Error(`demo login failed: ${JSON.stringify(login.body)}`)
+  const list = await api.call('/Vaccine/GetList', { page: 1, limit: 30 })
+  const project = (list.body?.data?.list ?? []).find((p: any) => p && p.state === 1) ?? list.body?.data?.list?.[0]
+  await reads(api, token, 50) // warm-up
+  const idle = await reads(api, token, 300)
+
+  // 50 connections, each buying in a loop, for a bounded time; meanwhile a signed read
+  // starts every 50 ms on a connection of its own, whether or not the last one is back
+  const CONNECTIONS = 50
+  const LOAD_MS = 5000
+  const READ_EVERY_MS = 50
+  let purchases = 0
+  let accepted = 0
+  let stop = false
+  const started = performance.now()
+  const buyer = async () => {
+    while (!stop) {
+      purchases++
+      const r = await api.call('/Invest/getBuy', { id: String(project?.id ?? 1), payPassWord: '246810', days: 1, walletType: 'ACCOUNT' }, token)
+      if (r.body?.code === 200) accepted++
+    }
+  }
+  const load = Array.from({ length: CONNECTIONS }, buyer)
+  await new Promise((r) => setTimeout(r, 500)) // let the load build up
+  const pendingReads: Promise<number>[] = []
+  while (performance.now() - started < LOAD_MS) {
+    pendingReads.push(api.call('/Kestrel/postUserInfo', {}, token).then((r) => r.ms))
+    await new Promise((r) => setTimeout(r, READ_EVERY_MS))
+  }
+  stop = true
+  const loaded = await Promise.all(pendingReads)
+  await Promise.all(load)
+  const seconds = (performance.now() - started) / 1000
+
+  const row = (name: string, xs: number[]) =>
+    `  ${name.padEnd(44)} p50 ${percentile(xs, 50).toFixed(1).padStart(7)} ms   p99 ${percentile(xs, 99).toFixed(1).padStart(7)} ms   (${xs.length} reads)`
+  console.log('\nServer on loopback (signed read: POST /Kestrel/postUserInfo; idle one at a time, under load one every 50 ms):')
+  console.log(row('idle', idle))
+  console.log(row(`under ${CONNECTIONS} concurrent purchase connections`, loaded))
+  console.log(`  p99 under load ÷ p99 idle: ${(percentile(loaded, 99) / percentile(idle, 99)).toFixed(2)} (goal ≤ 2)`)
+  console.log(
+    `  purchases (POST /Invest/getBuy, each checks the payment password): ${(purchases / seconds).toFixed(1)}/s over ${seconds.toFixed(1)} s, ${purchases} sent, ${accepted} accepted (the rest refused by the purchase limit after the password check)`,
+  )
+}
+
+// ---- the run ------------------------------------------------------------------------
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'lumora-bench-'))
@@ -100,18 +291,17 @@ async function main() {
     const normal = join(work, 'normal')
     console.log('building the client…')
     buildClient(port, normal)
-    const size = startupSize(normal)
-    console.log('\nStart-up code (index.html and what it loads before the first screen):')
-    console.log(size.rows.join('\n'))
-    console.log(`  total ${(size.gz / 1024).toFixed(1)} KB gzip (${(size.raw / 1024).toFixed(1)} KB raw); budget ${BUDGET_KB} KB`)
-
-    console.log(`\nSigning one request: median ${(signingCost() * 1000).toFixed(1)} µs over 2000 runs`)
-
-    const exe = findChromium()
-    if (!exe) {
-      console.log('\nNo Chromium found (install chromium or set CHROMIUM_PATH): cold start not measured.')
-      return
+    const size = startupBytes(normal)
+    console.log('\nStart-up bytes for "/" → "/Home" (host page, entry JS + CSS, /Home chunk and its static imports), from the build:')
+    console.log(`  ${'file'.padEnd(44)} ${'raw'.padStart(9)} ${'gzip'.padStart(9)} ${'brotli'.padStart(9)}  role`)
+    for (const f of size.files) {
+      console.log(`  ${f.name.padEnd(44)} ${kb(f.raw).padStart(9)} ${kb(f.gzip).padStart(9)} ${kb(f.brotli).padStart(9)}  ${f.role}`)
     }
+    console.log(`  ${'total'.padEnd(44)} ${kb(size.raw).padStart(9)} ${kb(size.gzip).padStart(9)} ${kb(size.brotli).padStart(9)}`)
+    console.log(`  budget ${kb(BUDGET_BYTES)} gzip: ${size.gzip <= BUDGET_BYTES ? 'within' : 'OVER'}`)
+
+    console.log(`\nSigning one request: median ${(signingCost() * 1000).toFixed(1)} µs over 2000 runs (this machine, no slowdown)`)
+
     const hole = await blackHole()
     const deadFirst = join(work, 'dead-first')
     buildClient(port, deadFirst, {
@@ -119,17 +309,54 @@ async function main() {
     })
     const product = await startProduct({ port, clientDir: normal })
     try {
-      const up = await coldStarts(exe, `${product.baseUrl}/`, 5)
-      console.log(`\nCold start to /Home with its server data: median ${median(up)} ms (runs: ${up.join(', ')})`)
-      await product.stop()
-      const product2 = await startProduct({ port, clientDir: deadFirst })
+      console.log('\nAs the server sends them (Accept-Encoding: br, gzip), body bytes on the wire:')
+      let wire = 0
+      for (const f of size.files) {
+        const s = await served(`${product.baseUrl}/${f.name === 'index.html' ? '' : f.name}`, 'br, gzip')
+        wire += s.bytes
+        console.log(`  ${f.name.padEnd(44)} ${kb(s.bytes).padStart(9)}  ${s.encoding.padEnd(5)} Cache-Control: ${s.cache}`)
+      }
+      console.log(`  ${'total'.padEnd(44)} ${kb(wire).padStart(9)}`)
+      const html = readFileSync(join(normal, 'index.html'), 'utf8')
+      const outside = [...html.matchAll(/"(https?:\/\/[^"]+\/outside\/[^"]+)"/g)].map((m) => m[1])
+      let outsideBytes = 0
+      for (const u of outside) outsideBytes += (await served(u, 'br, gzip')).bytes
+      console.log(`  outside scripts the host page loads (${outside.length}, stand-ins of this server; not in the budget): ${kb(outsideBytes)}`)
+      for (const name of ['domain.json', 'version.json']) {
+        const s = await served(`${product.baseUrl}/static/primary/lmra/${name}`, 'br, gzip')
+        console.log(`  static host ${name}: Cache-Control: ${s.cache}`)
+      }
+
+      const exe = findChromium()
+      if (!exe) {
+        console.log('\nNo Chromium found (install chromium or set CHROMIUM_PATH): cold starts not measured.')
+      } else {
+        const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS, headless: true })
+        try {
+          console.log(
+            `\nCold start "/" → "/Home" showing its banner reply, headless Chromium, fresh profile, cache off, ` +
+              `CDP ${NET.rttMs} ms round trip, ${NET.downKbit} kbit/s down, ${NET.upKbit} kbit/s up, ${CPU_SLOWDOWN}× CPU slowdown, loopback server:`,
+          )
+          printColdStarts('  every candidate up', await coldStarts(browser, `${product.baseUrl}/`, RUNS))
+          await product.stop()
+          const product2 = await startProduct({ port, clientDir: deadFirst })
+          try {
+            printColdStarts(
+              `  first candidate never answering (probe bound ${TIMEOUTS.probe} ms)`,
+              await coldStarts(browser, `${product2.baseUrl}/`, RUNS),
+            )
+          } finally {
+            await product2.dispose()
+          }
+        } finally {
+          await browser.close()
+        }
+      }
+      const product3 = await startProduct({ port, clientDir: normal })
       try {
-        const dead = await coldStarts(exe, `${product2.baseUrl}/`, 5)
-        console.log(
-          `Same, first candidate never answering: median ${median(dead)} ms (runs: ${dead.join(', ')}); probe bound ${TIMEOUTS.probe} ms`,
-        )
+        await serverFigures(product3.baseUrl)
       } finally {
-        await product2.dispose()
+        await product3.dispose()
       }
     } finally {
       hole.close()
@@ -140,4 +367,12 @@ async function main() {
   }
 }
 
-await main()
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().then(
+    () => process.exit(0),
+    (err) => {
+      console.error(err)
+      process.exit(1)
+    },
+  )
+}

@@ -1,8 +1,9 @@
-// `npm test`: everything CI checks — typecheck, unit tests, build, browser tests —
-// and a closing "N passed, N failed" line.
+// `npm test`: everything CI checks — typecheck, unit tests, build, the start-up size
+// budget, browser tests — and a closing "N passed, N failed" line.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { findChromium } from '../e2e/harness.ts'
+import { BUDGET_BYTES, startupBytes } from './bench.ts'
 
 const bin = (name: string) => `node_modules/.bin/${name}`
 let passed = 0
@@ -41,6 +42,19 @@ const unit = step('unit tests', bin('vitest'), ['run', '--reporter=default', '--
 count('test-results/unit.json', (j) => ({ passed: j.numPassedTests ?? 0, failed: (j.numFailedTests ?? 0) + (unit || j.numFailedTests ? 0 : 1) }))
 const build = step('build', bin('vite'), ['build'])
 if (!build) failed++
+
+// A size check, not a timing: the gzip bytes a first start needs for "/" → "/Home".
+let sized = false
+if (build) {
+  console.log('\n▶ start-up size')
+  const size = startupBytes('dist')
+  for (const f of size.files) console.log(`  ${f.name.padEnd(44)} ${(f.gzip / 1000).toFixed(1).padStart(7)} KB gzip  ${f.role}`)
+  sized = size.gzip <= BUDGET_BYTES
+  console.log(`  total ${(size.gzip / 1000).toFixed(1)} KB gzip, budget ${BUDGET_BYTES / 1000} KB: ${sized ? 'within' : 'over'}`)
+  results.push(`${sized ? '✓' : '✗'} start-up size`)
+  if (sized) passed++
+  else failed++
+}
 const e2e = step('browser tests', bin('playwright'), ['test'], { CHROMIUM_PATH: chromium })
 count('test-results/e2e.json', (j) => {
   const s = j.stats ?? {}
@@ -50,4 +64,4 @@ if (!existsSync('test-results/e2e.json') && !e2e) failed++
 
 console.log(`\n${results.join('\n')}`)
 console.log(`${passed} passed, ${failed} failed`)
-process.exit(ok && unit && build && e2e ? 0 : 1)
+process.exit(ok && unit && build && sized && e2e ? 0 : 1)

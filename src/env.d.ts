@@ -23,3 +23,12 @@ interface ImportMetaEnv {
   readonly VITE_CHAT_URL: string
   readonly VITE_UPDATE_PUBLIC_KEY: string
 }
+
+/** Build-time font subsetting (used by the icon-font step of the build). */
+declare module 'subset-font' {
+  export default function subsetFont(
+    font: Uint8Array,
+    text: string,
+    options?: { targetFormat?: 'sfnt' | 'woff' | 'woff2' | 'truetype' },
+  ): Promise<Uint8Array>
+}

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h } from 'vue'
+import { createApp, defineComponent, h, nextTick } from 'vue'
 import { Locale as VantLocale } from 'vant'
 import vantZhCN from 'vant/es/locale/lang/zh-CN'
-import { createCatalog, currentLocale, installCatalog, t } from './index'
+import { createCatalog, currentLocale, installCatalog, t, useI18n } from './index'
 import zhCN from './zh-CN'
 import enUS from './en-US'
 
@@ -74,17 +74,21 @@ const denied = () => {
 }
 
 /** Mounts a component that shows `key` through the catalog installed into its app. */
-function mountShowing(key: string, locale?: Parameters<typeof installCatalog>[1]) {
+async function mountShowing(key: string, locale?: Parameters<typeof installCatalog>[1]) {
   const Probe = defineComponent({
-    render() {
-      return h('p', this.$t(key))
+    setup() {
+      const { t: lookup } = useI18n()
+      return () => h('p', [h('b', lookup(key)), h('i', t(key))])
     },
   })
-  const app = createApp(Probe)
-  installCatalog(app, locale)
+  const Shell = defineComponent({ render: () => h('div', [h('p', t(key)), h(Probe)]) })
+  const app = createApp(Shell)
+  const ready = installCatalog(app, locale)
   const el = document.createElement('div')
   app.mount(el)
-  return { el, app }
+  await ready
+  await nextTick()
+  return { el, app, text: () => el.querySelector('b')!.textContent }
 }
 
 beforeEach(() => localStorage.clear())
@@ -136,30 +140,44 @@ describe('currentLocale', () => {
 })
 
 describe('installCatalog', () => {
-  it('on a first start records zh-CN and shows Chinese, in screens, helpers and Vant', () => {
-    const { el, app } = mountShowing('dengLu')
+  it('on a first start records zh-CN and shows Chinese, in screens, helpers and Vant', async () => {
+    const { text, app } = await mountShowing('dengLu')
     expect(localStorage.getItem('language')).toBe('zh-CN')
-    expect(el.textContent).toBe('登入')
+    expect(text()).toBe('登入')
     expect(t('dengLu')).toBe('登入')
     expect(VantLocale.messages().confirm).toBe('确认')
     app.unmount()
   })
 
-  it('with en-US stored before start shows English, and Vant follows', () => {
+  it('with en-US stored before start shows English once its table is in, and Vant follows', async () => {
     localStorage.setItem('language', 'en-US')
-    const { el, app } = mountShowing('dengLu')
-    expect(el.textContent).toBe('login')
+    const { el, text, app } = await mountShowing('dengLu')
+    // a screen drawn before the table arrived is drawn again in English
+    expect(text()).toBe('login')
+    expect(el.querySelector('i')!.textContent).toBe('login')
     expect(t('dengLu')).toBe('login')
     expect(t('queDing-0')).toBe('Sure')
     expect(VantLocale.messages().confirm).toBe('Confirm')
     app.unmount()
   })
 
-  it('honours an explicit locale over the stored one', () => {
+  it('honours an explicit locale over the stored one', async () => {
     localStorage.setItem('language', 'zh-CN')
-    const { el, app } = mountShowing('yuan', 'en-US')
-    expect(el.textContent).toBe('USDT')
+    const { text, app } = await mountShowing('yuan', 'en-US')
+    expect(text()).toBe('USDT')
     app.unmount()
+  })
+
+  it('keeps the Chinese texts when the English table cannot be fetched', async () => {
+    vi.doMock('./en-US', () => {
+      throw new Error('offline')
+    })
+    vi.resetModules()
+    const fresh = await import('./index')
+    const app = createApp({ render: () => null })
+    await expect(fresh.installCatalog(app, 'en-US')).resolves.toBeUndefined()
+    expect(fresh.t('dengLu')).toBe('登入')
+    vi.doUnmock('./en-US')
   })
 
   it('answers in Chinese before it is installed, whatever is stored', async () => {
@@ -172,6 +190,13 @@ describe('installCatalog', () => {
 })
 
 describe('createCatalog', () => {
+  it('in English without its table yet, answers in Chinese, then in English once merged', () => {
+    const catalog = createCatalog('en-US')
+    expect(catalog.global.t('dengLu')).toBe('登入')
+    catalog.global.mergeLocaleMessage('en-US', enUS)
+    expect(catalog.global.t('dengLu')).toBe('login')
+  })
+
   it("lets Vant's text win where both tables hold a key", async () => {
     vi.doMock('./zh-CN', () => ({ default: { ...zhCN, confirm: 'our confirm', cancel: 'our cancel' } }))
     vi.resetModules()
@@ -187,7 +212,7 @@ describe('createCatalog', () => {
   })
 
   it('shows the Chinese text for a key English lacks, and the key for a key neither has', () => {
-    const catalog = createCatalog('en-US')
+    const catalog = createCatalog('en-US', { own: enUS, vant: {} })
     catalog.global.mergeLocaleMessage('zh-CN', { onlyInChinese: '仅中文' })
     expect(catalog.global.t('onlyInChinese')).toBe('仅中文')
     expect(catalog.global.t('noSuchKey')).toBe('noSuchKey')
@@ -212,7 +237,7 @@ describe('tables', () => {
     ['zh-CN', zhCN],
     ['en-US', enUS],
   ] as const)('every %s text comes back unchanged through the catalog', (locale, table) => {
-    const catalog = createCatalog(locale)
+    const catalog = createCatalog(locale, { own: enUS, vant: {} })
     const altered = Object.entries(table).filter(([key, text]) => catalog.global.t(key) !== text)
     expect(altered).toEqual([])
   })

@@ -1,0 +1,74 @@
+// Delivery of the built client and of the API's replies, compressed.
+//
+// The client build writes a Brotli and a gzip sibling beside each text asset; they
+// are sent as they stand to a browser that accepts them (the plain file otherwise,
+// and for files the build left without siblings). Hashed assets never change under
+// their name, so a browser keeps them for a year without asking again; the host page
+// is asked for again on every start, so a new build is picked up at once.
+import fastifyStatic from '@fastify/static'
+import fastifyCompress from '@fastify/compress'
+import fp from 'fastify-plugin'
+import type { FastifyPluginAsync } from 'fastify'
+import { relative } from 'node:path'
+import { constants as zlibConstants } from 'node:zlib'
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+export const REVALIDATE = 'no-cache'
+
+/** A name the build gave with its content hash (`index-D9tJIhEM.js`, `icons-DL_oyoRR.woff2`). */
+const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
+
+/**
+ * The caching rule for one file, by its path inside the client folder (a precompressed
+ * sibling counts as its file). Only the build's `assets/` folder holds hashed names;
+ * files copied from `public/` keep theirs across builds and are revalidated.
+ */
+export function cacheControlFor(relativePath: string): string {
+  const parts = relativePath.split(/[\\/]/)
+  const name = parts[parts.length - 1].replace(/\.(br|gz)$/, '')
+  return parts.length === 2 && parts[0] === 'assets' && HASHED.test(name) ? IMMUTABLE : REVALIDATE
+}
+
+export interface ClientDeliveryOptions {
+  /** the folder of the built client */
+  root: string
+}
+
+/** Serves the built client at "/", precompressed by `Accept-Encoding`. */
+export const clientDelivery: FastifyPluginAsync<ClientDeliveryOptions> = async (app, opts) => {
+  await app.register(fastifyStatic, {
+    root: opts.root,
+    prefix: '/',
+    decorateReply: false,
+    index: ['index.html'],
+    preCompressed: true,
+    // the build's own folder (its chunk manifest) is not for browsers
+    dotfiles: 'ignore',
+    // replaced by the rule below, which knows hashed names from the host page
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      res.setHeader('Cache-Control', cacheControlFor(relative(opts.root, path)))
+      res.setHeader('Vary', 'Accept-Encoding')
+    },
+  })
+}
+
+export interface ReplyCompressionOptions {
+  /** replies smaller than this many bytes go as they are (1 KB: below it, compressing costs more than it saves) */
+  threshold?: number
+}
+
+/**
+ * Compresses the JSON (and other text) replies of the routes registered after it in the same plugin
+ * scope (it does not open a scope of its own): register it inside the scope of the
+ * API routes to keep it to them.
+ */
+export const replyCompression = fp<ReplyCompressionOptions>(async (app, opts) => {
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: opts.threshold ?? 1024,
+    encodings: ['br', 'gzip'],
+    // a fast Brotli level: the replies are made per request, not once at build time
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
+}, { name: 'lumora-reply-compression' })
