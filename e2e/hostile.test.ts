@@ -169,7 +169,9 @@ function watch(page: Page) {
     }
     return false
   }
-  return { errors, settled }
+  /** starts the quiet window afresh: a screen just opened may not have sent its requests yet */
+  const touch = () => (lastChange = Date.now())
+  return { errors, settled, touch }
 }
 
 /** Opens a route in the app (no reload) and waits until the router has shown it. */
@@ -226,8 +228,10 @@ async function visitAll(browser: Browser, product: RunningServer, mode: Mode, vi
     await watcher.settled()
     for (const { route, url } of visits) {
       const report = (error: string) => findings.push({ route: route.path, mode, error })
+      watcher.touch()
       const notOpened = await open(page, url)
       if (notOpened) report(notOpened)
+      watcher.touch()
       if (!(await watcher.settled())) report(`requests still running after ${SETTLE_TIMEOUT_MS / 1000} s`)
       // one more frame, so the last reply is drawn
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
