@@ -174,7 +174,10 @@ function watch(page: Page) {
   return { errors, settled, touch }
 }
 
-/** Opens a route in the app (no reload) and waits until the router has shown it. */
+/**
+ * Opens a route in the app (no reload) and waits until the router has shown it. The
+ * router is reached through the Vue application that Vue keeps on its mount element.
+ */
 async function open(page: Page, url: string): Promise<string | null> {
   await page.evaluate((u) => {
     ;(window as any).__opened = []
