@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { createSigner } from '../src/shared/sign.ts'
 
 export const ROOT = resolve(import.meta.dirname, '..')
 
@@ -67,6 +68,8 @@ export interface RunningServer {
   restart: () => Promise<void>
   /** calls a hook that exists only in test runs */
   hook: <T = unknown>(name: string, body?: unknown) => Promise<T>
+  /** a signed API POST from the test itself, as the client sends it; gives the reply envelope */
+  api: <T = any>(path: string, body?: unknown, token?: string) => Promise<{ code: unknown; msg?: string; data: T }>
   dispose: () => Promise<void>
 }
 
@@ -94,6 +97,9 @@ export async function startProduct(opts: { port?: number; clientDir?: string; en
   const baseUrl = `http://127.0.0.1:${port}`
   let child: ChildProcess | null = null
   let log = ''
+  const signer = createSigner({
+    words: { access: TEST_SIGN_ENV.VITE_SIGN_ACCESS, server: TEST_SIGN_ENV.VITE_SIGN_SERVER, auth: TEST_SIGN_ENV.VITE_SIGN_AUTH },
+  })
 
   const start = async () => {
     child = spawn(join(ROOT, 'node_modules/.bin/tsx'), [join(ROOT, 'server/index.ts')], {
@@ -147,6 +153,17 @@ export async function startProduct(opts: { port?: number; clientDir?: string; en
       })
       if (!r.ok) throw new Error(`hook ${name}: ${r.status} ${await r.text()}`)
       return (await r.json()) as T
+    },
+    api: async (path: string, body?: unknown, token = '') => {
+      const lower = path.toLowerCase()
+      const url = `${baseUrl}/api${lower.startsWith('/') ? '' : '/'}${lower}?${signer.signRequest(lower, token)}`
+      const r = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token },
+        body: JSON.stringify(body ?? {}),
+      })
+      if (!r.ok) throw new Error(`api ${path}: HTTP ${r.status} ${await r.text()}`)
+      return r.json()
     },
     dispose: async () => {
       await stop()
