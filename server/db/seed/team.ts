@@ -72,11 +72,19 @@ export default function seed(ctx: Ctx): void {
     )
     creditReferralRewards(db, { buyerId: userId, purchaseRef: `holding:${id}`, amountFen: amount, now: at })
   }
+  const rewardsOfDemo = () =>
+    (db.prepare("SELECT COALESCE(SUM(amount), 0) AS fen FROM ledger WHERE user_id = ? AND balance = 'freedAccount'").get(demo) as { fen: number }).fen
+  const before = rewardsOfDemo()
   buy(a, 2, 5)
   buy(c, 1, 3)
   buy(d, 3, 1)
   buy(directs[0], 1, 0)
   buy(b, 1, 0)
+  // The demo balances stay the documented ones: the rewards are part of them, so the
+  // opening balance (which has no ledger row) is that much lower.
+  const credited = rewardsOfDemo() - before
+  db.prepare('UPDATE users SET freed_account_fen = freed_account_fen - ? WHERE id = ?').run(credited, demo)
+  db.prepare("UPDATE ledger SET after = after - ? WHERE user_id = ? AND balance = 'freedAccount'").run(credited, demo)
 
   const recharge = (userId: number, yuan: number, daysAgo: number) =>
     move(db, { userId, balance: 'account', amount: yuan * 100, type: LEDGER.recharge, note: '充值', now: t - daysAgo * DAY })

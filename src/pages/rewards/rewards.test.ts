@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { exchangeState, exchangeStop, mergeMonth, prizeHandedOut, rewardStateKey, signStateKey, signedDays, stopIndex, whole } from './rewards'
+import { WHEEL_TURNS, wheelTarget, exchangeState, exchangeStop, mergeMonth, prizeHandedOut, rewardStateKey, signStateKey, signedDays, stopIndex, whole } from './rewards'
 
 describe('signed days', () => {
   it('marks each date once, by the local date of creattime, and ignores what is not a sign-in', () => {
@@ -43,6 +43,18 @@ describe('the wheel', () => {
     expect(stopIndex(prizes, ' 谢谢参与')).toBe(-1)
     expect(stopIndex(prizes, 'AB')).toBe(-1)
     expect(stopIndex([], '10积分')).toBe(-1)
+  })
+
+  it('turns five whole times and more, ending with the chosen sector under the pointer', () => {
+    for (const [current, index, count] of [[0, 0, 8], [0, 7, 8], [1845, 3, 8], [1845, 3, 5], [-90, 2, 3]]) {
+      const target = wheelTarget(current, index, count)
+      const turned = target - current
+      expect(turned).toBeGreaterThanOrEqual((WHEEL_TURNS - 1) * 360)
+      expect(turned).toBeLessThan((WHEEL_TURNS + 1) * 360)
+      // the sector's middle, turned with the wheel, sits at the top (0 degrees)
+      const middle = (((index + 0.5) * (360 / count) + target) % 360 + 360) % 360
+      expect(middle).toBeCloseTo(0, 6)
+    }
   })
 
   it('prints counts and prices as whole numbers', () => {

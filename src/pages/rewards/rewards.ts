@@ -83,3 +83,15 @@ export function exchangeStop(o: { addresses: number; integral: unknown; price: u
   if (o.realName !== true) return 'verify'
   return null
 }
+
+export const WHEEL_TURNS = 5
+
+/**
+ * The rotation (degrees, clockwise) that ends a turn with the pointer at the top on the
+ * middle of sector `index` of `count`, after `WHEEL_TURNS` whole turns from `current`.
+ */
+export function wheelTarget(current: number, index: number, count: number): number {
+  const seg = 360 / count
+  const base = current - (((current % 360) + 360) % 360)
+  return base + WHEEL_TURNS * 360 + (360 - (index + 0.5) * seg)
+}
