@@ -222,6 +222,9 @@ describe('picture upload and the social-security review', () => {
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
     expect(served.rawPayload.equals(PNG)).toBe(true)
+    // a phone photograph is larger than an API request may be
+    const photo = Buffer.concat([JPEG, Buffer.alloc(3 * 1024 * 1024, 9)])
+    expect((await upload(u.token, photo, 'IMG_0001.JPG', 'image/jpeg')).data).toMatchObject({ type: '1' })
     for (const path of ['/uploads/../lumora.db', '/uploads/lumora.db', `/uploads/${'0'.repeat(32)}.png`]) {
       expect((await s.app.inject({ method: 'GET', url: path })).statusCode, path).toBe(404)
     }
