@@ -176,3 +176,37 @@ test('social security: a non-picture is refused, a picture is uploaded, submitte
   await expect(app.getByText('审核中...')).toBeVisible()
   await expect(app.getByRole('button', { name: '确认上传' })).toHaveCount(0)
 })
+
+test('every team and reward screen survives replies of the wrong shape', async ({ app }) => {
+  await signIn(app)
+  // faults in handlers and templates are logged, not thrown into the page
+  const logged: string[] = []
+  app.on('console', (m) => void (m.type() === 'error' && !m.text().startsWith('Failed to load resource') && logged.push(m.text())))
+  const shapes: unknown[] = [null, 'text', 7, [null, 1, 'a', [], { prizeName: 3, mall_price: 'x', state: {} }], { list: 'x', count: 'y', days: {}, gold: [], status: {}, type: 1 }]
+  const screens: [string, string][] = [
+    ['/distribution', '我的团队'],
+    ['/RecordTeam', '奖励明细'],
+    ['/SignIn', '签到'],
+    ['/DigitalCurrencyDetails', '签到记录'],
+    ['/LuckyDraw', '抽奖规则'],
+    ['/LuckyLog', '我的奖品'],
+    ['/Store', '积分商城'],
+    ['/MallLog', '兑换记录'],
+    ['/Coupon', '代金券'],
+    ['/Subsidy', '贡献津贴'],
+    ['/Social', '社保认证'],
+  ]
+  for (const data of shapes) {
+    await app.unrouteAll()
+    await app.route('**/api/**', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'ok', data }) }),
+    )
+    for (const [path, heading] of screens) {
+      await open(app, '/Home')
+      await open(app, path)
+      await expect(app.getByText(heading, { exact: true }).first(), `${path} with ${JSON.stringify(data)}`).toBeVisible()
+      await app.waitForTimeout(150)
+      expect(logged, `${path} with ${JSON.stringify(data)}`).toEqual([])
+    }
+  }
+})

@@ -60,6 +60,6 @@ test('the reward list shows the referral rewards credited for team purchases', a
   await expect(cards.first()).toBeVisible()
   await expect(cards.filter({ hasText: '一级推荐奖励' }).first()).toContainText('+')
   await expect(cards.filter({ hasText: '三级推荐奖励' }).first()).toBeVisible()
-  await expect(app.getByText('没有更多了')).toBeVisible()
+  await expect(app.getByText('没有更多了')).toHaveCount(0)
   await shot(app, 'RecordTeam')
 })
