@@ -39,18 +39,25 @@ test('team figures and direct referrals as the server gives them, names masked, 
   }
   await shot(app, 'distribution')
 
-  // the last page holds the first referrals: 王小红 (three characters) and 李明 (two)
+  // the last pages hold the first referrals: 王小红 (three characters) and 李明 (two)
   const pages = page1.count as number
   expect(pages).toBeGreaterThanOrEqual(2)
+  const seen: string[] = await rows.allTextContents()
   for (let p = 2; p <= pages; p++) {
     const next = app.waitForResponse((r) => r.url().includes('/api/vaccine/getteamlist'))
     await app.getByText('下一页').click()
-    expect((await next).request().postDataJSON()).toEqual({ level: 1, limit: 10, count: pages, page: p })
+    const reply = await next
+    expect(reply.request().postDataJSON()).toEqual({ level: 1, limit: 10, count: pages, page: p })
+    const list = (await reply.json()).data.list as { user_name: string }[]
+    await expect(rows).toHaveCount(list.length)
+    await expect(rows.first()).toContainText(list[0].user_name)
+    seen.push(...(await rows.allTextContents()))
   }
   await expect(app.locator('.van-pagination__page-desc')).toHaveText(`${pages}/${pages}`)
-  await expect(rows.filter({ hasText: '13900139001' })).toContainText('姓名： 王*红')
-  await expect(rows.filter({ hasText: '13900139002' })).toContainText('姓名： 李*')
-  await expect(rows.filter({ hasText: '13900139001' })).toContainText('推荐人数：1')
+  const row = (mobile: string) => seen.find((t) => t.includes(mobile)) ?? ''
+  expect(row('13900139001')).toContain('姓名： 王*红')
+  expect(row('13900139001')).toContain('推荐人数：1')
+  expect(row('13900139002')).toContain('姓名： 李*')
 })
 
 test('the reward list shows the referral rewards credited for team purchases', async ({ app }) => {
