@@ -1,0 +1,94 @@
+// The prize wheel: the server draws the prize by weight; the turn is spent and
+// the prize credited in one transaction.
+import type { FastifyPluginAsync } from 'fastify'
+import { randomInt } from 'node:crypto'
+import type { DB } from '../db/index.ts'
+import { requireUser } from '../auth.ts'
+import { formatTime, ok, refuse } from '../http.ts'
+import { BALANCES, LEDGER, move, type Balance } from '../money.ts'
+import { PAGING, offsetOf } from '../paging.ts'
+import { open, requireVerified } from './rewards-common.ts'
+
+export interface PrizeRow {
+  id: number
+  prize_name: string
+  prize_img: string
+  weight: number
+  kind: 'balance' | 'goods' | 'none'
+  balance: string | null
+  amount: number
+}
+
+/** The prize a number in [0, total weight) falls on; prizes of weight 0 are never drawn. */
+export function prizeAt(prizes: PrizeRow[], ticket: number): PrizeRow | undefined {
+  let left = ticket
+  for (const p of prizes) {
+    if (p.weight <= 0) continue
+    if (left < p.weight) return p
+    left -= p.weight
+  }
+  return undefined
+}
+
+function enabledPrizes(db: DB): PrizeRow[] {
+  return db.prepare('SELECT * FROM prizes WHERE enabled = 1 ORDER BY sort, id').all() as PrizeRow[]
+}
+
+const pageBody = { ...open, properties: { ...PAGING } } as const
+
+const lucky: FastifyPluginAsync = async (app) => {
+  const { db, now } = app.ctx
+
+  // Wheel order; the weights stay on the server.
+  app.post('/Lucky/postLuckyList', { onRequest: requireUser, schema: { body: open } }, async () =>
+    ok(enabledPrizes(db).map((p) => ({ id: p.id, prizeName: p.prize_name, prizeImg: p.prize_img }))),
+  )
+
+  app.post('/Lucky/postLucky', { onRequest: requireUser, schema: { body: open } }, async (req) => {
+    const t = now()
+    const prize = db.transaction(() => {
+      requireVerified(db, req.userId)
+      const u = db.prepare('SELECT lucky_count FROM users WHERE id = ?').get(req.userId) as { lucky_count: number }
+      if (u.lucky_count < 1) refuse('抽奖次数不足')
+      const prizes = enabledPrizes(db)
+      const total = prizes.reduce((n, p) => n + Math.max(0, p.weight), 0)
+      const won = total > 0 ? prizeAt(prizes, randomInt(total)) : undefined
+      if (!won) refuse('暂无可抽奖品')
+      move(db, { userId: req.userId, balance: 'luckyCount', amount: -1, type: LEDGER.reward, note: '幸运抽奖', now: t })
+      const paid = won.kind === 'balance' && won.balance !== null && won.balance in BALANCES && won.amount > 0
+      const order = db
+        .prepare('INSERT INTO lucky_orders (user_id, prize_id, result_described, is_sure, remark, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(
+          req.userId,
+          won.id,
+          won.kind === 'none' ? won.prize_name : `抽中：${won.prize_name}`,
+          won.kind === 'goods' ? 0 : 1,
+          won.kind === 'goods' ? '工作人员将与您联系发放奖品' : '',
+          formatTime(t),
+        )
+      if (paid) {
+        move(db, {
+          userId: req.userId,
+          balance: won.balance as Balance,
+          amount: won.amount,
+          type: LEDGER.reward,
+          note: `抽奖奖品：${won.prize_name}`,
+          ref: `lucky:${order.lastInsertRowid}`,
+          now: t,
+        })
+      }
+      return won
+    })()
+    return ok({ prize: prize.prize_name })
+  })
+
+  app.post<{ Body: { page: number; limit: number } }>('/Lucky/postLuckyOrder', { onRequest: requireUser, schema: { body: pageBody } }, async (req) => {
+    const { page, limit } = req.body
+    const count = (db.prepare('SELECT COUNT(*) AS n FROM lucky_orders WHERE user_id = ?').get(req.userId) as { n: number }).n
+    const list = db
+      .prepare('SELECT id, create_time, result_described, is_sure, remark FROM lucky_orders WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(req.userId, limit, offsetOf(page, limit))
+    return ok({ list, count })
+  })
+}
+export default lucky
