@@ -21,6 +21,8 @@ import downloadPage from './downloadPage.ts'
 import { checkRequestText, validationMessage } from './validate.ts'
 import { outboxPage, standInSms, type SmsGateway } from './outside/sms.ts'
 import { installReplyFaults } from './replyFaults.ts'
+import { clientDelivery, replyCompression } from './delivery.ts'
+import uploads from './routes/uploads.ts'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 
@@ -144,6 +146,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // handlers has passed the signature check, however its address was spelled.
   await app.register(
     async (api) => {
+      // API replies above 1 KB go compressed; the scope keeps it to the API
+      await api.register(replyCompression)
       const nonces = new NonceStore(db)
       api.addHook('onRequest', async (req, reply) => {
         if (req.method === 'OPTIONS') return
@@ -164,6 +168,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   )
+  // pictures users uploaded, read back by <img>, which cannot sign: outside the API
+  await app.register(uploads)
   await app.register(staticHosts)
   await app.register(outside, { prefix: '/outside' })
   if (ctx.sms.outbox) await app.register(outboxPage(ctx.sms.outbox), { prefix: '/outside' })
@@ -174,7 +180,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyStatic, { root: resolve(here, 'static/media'), prefix: '/media/', decorateReply: false })
   const clientDir = opts.clientDir ?? resolve(here, '../dist')
   if (existsSync(clientDir)) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, index: ['index.html'] })
+    await app.register(clientDelivery, { root: clientDir })
   }
 
   app.setNotFoundHandler((req, reply) => {

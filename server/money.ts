@@ -31,8 +31,10 @@ export const LEDGER = {
   transfer: 7,
   savings: 8,
   reward: 9,
-  refund: 10,
+  referral: 10,
   market: 11,
+  /** withdrawal rejected: the held amount comes back */
+  refund: 12,
   points: 101,
   withdrawableDividend: 103,
   equity: 104,

@@ -2,10 +2,10 @@
 // levels get a share of it, at the rates of AGENT_LV1..3 (percent of the amount).
 import type { DB } from './db/index.ts'
 import { formatTime } from './http.ts'
-import { move } from './money.ts'
+import { LEDGER, move } from './money.ts'
 
 /** Ledger type of referral rewards: what the reward list asks for. */
-export const REFERRAL_LEDGER_TYPE = 10
+export const REFERRAL_LEDGER_TYPE = LEDGER.referral
 export const REFERRAL_LEVELS = 3
 const LEVEL_NAMES = ['一级', '二级', '三级']
 

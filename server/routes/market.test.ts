@@ -87,6 +87,7 @@ describe('buy requests', () => {
 
   it('returns the money when the request is withdrawn, once, or when it expires', async () => {
     const start = holding(DEMO.mobile).fen
+    const posterStart = holding('13900139001').fen
     await data('/Markets/releaseBuy', { price: '10.5', number: 2 })
     const mine = (await board())[0]
     await data('/Markets/cancelBuy', { id: mine.id })
@@ -105,7 +106,7 @@ describe('buy requests', () => {
     expect(await board()).toEqual([])
     expect(holding(DEMO.mobile).fen).toBe(start)
     // the seeded requests' money goes back to their posters too
-    expect(holding('13900139001').fen).toBe(3 * 1250 + 10 * 1190)
+    expect(holding('13900139001').fen).toBe(posterStart + 3 * 1250 + 10 * 1190)
   })
 })
 

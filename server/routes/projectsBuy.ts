@@ -13,6 +13,7 @@ import { testHook } from '../testHooks.ts'
 import { DAY_MS, type HoldingRow } from '../settlement.ts'
 import { channelGroup, usableVoucher, useVoucher } from './wallet.ts'
 import { holdingById, holdingKind, holdingRecord, listedProject, projectRecord, purchaseTerms, type ProjectRow } from './projectsRecords.ts'
+import { creditReferralRewards } from '../referral.ts'
 
 /** Shares of a project the user holds (paid holdings only). */
 function sharesHeld(db: DB, userId: number, projectId: number): number {
@@ -54,6 +55,7 @@ function activate(db: DB, h: HoldingRow, p: ProjectRow, now: number): void {
     h.id,
   )
   giveGifts(db, h, p, now)
+  creditReferralRewards(db, { buyerId: h.user_id, purchaseRef: `holding:${h.id}`, amountFen: h.paid_fen, now })
 }
 
 /** A second purchase of the same project this soon is taken for a repeated request. */

@@ -3,15 +3,13 @@ import { readdirSync } from 'node:fs'
 import { testServer, type TestServer } from '../testing.ts'
 import { createSession } from '../auth.ts'
 import { DEMO } from '../db/seed/core.ts'
-import uploads, { uploadsDir } from './uploads.ts'
+import { uploadsDir } from './uploads.ts'
 import { prizeAt, type PrizeRow } from './rewards-lucky.ts'
 import { ALREADY_SIGNED } from './rewards-sign.ts'
 
 let s: TestServer
 beforeAll(async () => {
   s = await testServer({ now: new Date(2026, 4, 14, 10, 0, 0).getTime() })
-  // served outside /api, so registered beside the API as the product does
-  await s.app.register(uploads)
 })
 afterAll(async () => {
   await s.close()

@@ -31,7 +31,7 @@ describe('/coupon/getCouponList', () => {
   it("gives the user's vouchers in yuan with their state, and needs sign-in", async () => {
     const r = await s.call('/coupon/getCouponList', undefined, { token, method: 'GET' })
     const list = r.body.data as Record<string, unknown>[]
-    expect(list.map((v) => [v.amount, v.state])).toEqual([[5, 2], [20, 1], [50, 0], [10, 0]])
+    expect(list.map((v) => [v.amount, v.state])).toEqual([[8.5, 3], [5, 2], [20, 1], [50, 0], [10, 0]])
     for (const v of list) expect(v.end_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect((await s.call('/coupon/getCouponList', undefined, { method: 'GET' })).status).toBe(401)
   })
