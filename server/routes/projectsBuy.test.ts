@@ -245,3 +245,40 @@ describe('vouchers on a purchase', () => {
     expect((await coupons(u.token)).find((c) => c.id === id)!.state).toBe(1)
   })
 })
+
+describe('referral rewards of a paid purchase', () => {
+  let srv: Server
+  let p: Record<string, Record<string, any>>
+  beforeAll(async () => {
+    srv = await testServer()
+    p = await projectsById(srv)
+  })
+  afterAll(() => srv.close())
+
+  const under = (db: Server['app']['ctx']['db'], child: string, parent: string) =>
+    db.prepare('UPDATE users SET superior_id = (SELECT id FROM users WHERE mobile = ?) WHERE mobile = ?').run(parent, child)
+
+  it('pays the superiors once per purchase, from a balance and from the payment page alike', async () => {
+    const top = await makeUser(srv, { account: 0 })
+    const mid = await makeUser(srv, { account: 0 })
+    const buyer = await makeUser(srv, { account: 1000 })
+    under(srv.app.ctx.db, mid.mobile, top.mobile)
+    under(srv.app.ctx.db, buyer.mobile, mid.mobile)
+    const proj = p['绿能光伏示范项目']!
+
+    const r = await srv.call('/Invest/getBuy', { id: String(proj.id), payPassWord: buyer.pay, days: 5, walletType: 'ACCOUNT' }, { token: buyer.token })
+    expect(r.body.code, JSON.stringify(r.body)).toBe(200)
+    // the demo rates: 5 % to the first level, 3 % to the second
+    expect((await ledger(srv, mid.token, 10)).map((row) => row.money)).toEqual([Math.floor(proj.amount * 5) / 100])
+    expect((await ledger(srv, top.token, 10)).map((row) => row.money)).toEqual([Math.floor(proj.amount * 3) / 100])
+
+    srv.clock.ms += REPEAT_MS
+    const order = await srv.call('/veltra.Invest/getBuyOrder', { id: proj.id, payPassWord: buyer.pay, payId: '101', days: '1', walletType: 'ACCOUNT' }, { token: buyer.token })
+    const page = order.body.data.backurl as string
+    for (let i = 0; i < 2; i++) await srv.app.inject({ method: 'POST', url: `${new URL(page).pathname}/pay` })
+    expect((await ledger(srv, mid.token, 10)).length).toBe(2)
+    expect((await ledger(srv, top.token, 10)).length).toBe(2)
+    // nothing for the buyer's own purchase
+    expect(await ledger(srv, buyer.token, 10)).toEqual([])
+  })
+})
