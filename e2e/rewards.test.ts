@@ -13,7 +13,7 @@ const newMobile = () => `135${String(Date.now()).slice(-6)}${String(serial++ % 1
 /** Registers an unverified user without points or address, signed in on /Home. */
 async function registerUser(page: Page): Promise<string> {
   const mobile = newMobile()
-  await page.goto('/#/login?active=1&regCode=LM2026')
+  await page.goto('/#/login?active=1&regCode=202612')
   await page.getByPlaceholder('请输入您的手机号').fill(mobile)
   await page.getByPlaceholder('请输入您的密码').fill('secret1')
   await page.getByPlaceholder('请重复输入密码').fill('secret1')
