@@ -5,6 +5,8 @@ import { openSpinner, showToast } from '../ui'
 import { currentLocale } from '../catalog'
 import { createSelection, defaultSelectionDeps, firstBuiltinAddress, type Selection } from './selection'
 import { signer } from './sign'
+import { signedOut } from './session'
+export { onSignedOut } from './session'
 import { ApiError, type Envelope, type RequestDescription } from './types'
 
 export const RECOVERY_THROTTLE_MS = 3000
@@ -32,13 +34,6 @@ export function trailingThrottle(fn: () => void, ms: number): () => void {
 export interface ClientHooks {
   /** where a 401 sends the user */
   navigate: (path: string) => void
-}
-
-// Told when the server ends the session (HTTP 401): the store drops the user's records.
-const signedOutListeners = new Set<() => void>()
-export function onSignedOut(listener: () => void): () => void {
-  signedOutListeners.add(listener)
-  return () => signedOutListeners.delete(listener)
 }
 
 let base = firstBuiltinAddress()
@@ -128,13 +123,8 @@ export async function send<T = unknown>(d: RequestDescription): Promise<T> {
         } catch {
           /* storage unavailable */
         }
-        for (const listener of signedOutListeners) {
-          try {
-            listener()
-          } catch (e) {
-            console.error(e)
-          }
-        }
+        // the store drops the user's records
+        signedOut()
         hooks.navigate('/login')
       }
       throw new ApiError({ kind: 'http', status: err.response.status, body: err.response.data })

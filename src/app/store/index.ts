@@ -1,7 +1,8 @@
 // The one application-wide store: what several screens show, and the actions that reload it.
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
-import { onSignedOut, send } from '../net/client'
+import { send } from '../net/client'
+import { onSignedOut } from '../net/session'
 import { defaultSysParam, type SysParam } from '@/shared/sysParams'
 
 export interface Superior {

@@ -2,14 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { RequestDescription } from '../net/types'
 
-const signedOut = vi.hoisted(() => ({ listeners: [] as (() => void)[] }))
-vi.mock('../net/client', () => ({
-  send: vi.fn(),
-  onSignedOut: (fn: () => void) => {
-    signedOut.listeners.push(fn)
-    return () => {}
-  },
-}))
+vi.mock('../net/client', () => ({ send: vi.fn() }))
+const session = await import('../net/session')
 
 const { send } = await import('../net/client')
 const { useStore } = await import('./index')
@@ -161,7 +155,7 @@ describe('signing out', () => {
 
   it.each([
     ['logout', () => store.clearUser()],
-    ['a 401 reply', () => signedOut.listeners.at(-1)!()],
+    ['a 401 reply', () => session.signedOut()],
   ])('%s forgets the user and keeps the public content', async (_name, end) => {
     await filled()
     store.setImg(['/banner.png'])
