@@ -25,7 +25,7 @@ vi.mock('vant', () => {
 const ui = await import('./ui')
 
 beforeEach(() => {
-  toast.showing = null
+  ui.closeToast()
 })
 
 describe('the spinner', () => {
@@ -47,13 +47,35 @@ describe('the spinner', () => {
     expect(toast.showing).toBeNull()
   })
 
-  it('a spinner opened after a success is closed by its own request', () => {
+  it('the requests of a success that replaced it close nothing', () => {
     const a = ui.openSpinner()
     ui.showToast('释放成功')
     const b = ui.openSpinner()
     b()
-    expect(toast.showing).toBe('loading:加载中...') // a still runs
     a()
-    expect(toast.showing).toBeNull()
+    expect(toast.showing).toBe('text:释放成功')
+  })
+})
+
+describe('a message and a spinner asked for after it', () => {
+  it('the message keeps its time; the spinner follows only if still needed', async () => {
+    vi.useFakeTimers()
+    try {
+      ui.showToast('退出成功')
+      const end = ui.openSpinner()
+      expect(toast.showing).toBe('text:退出成功')
+      vi.advanceTimersByTime(2000)
+      expect(toast.showing).toBe('loading:加载中...')
+      end()
+      expect(toast.showing).toBeNull()
+
+      ui.showSuccessToast({ message: '释放成功', duration: 1500 })
+      const quick = ui.openSpinner()
+      quick() // answered before the message ended: no spinner at all
+      vi.advanceTimersByTime(5000)
+      expect(toast.showing).toBe('success:释放成功') // the kit's own timer closes it, not this module
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
