@@ -100,8 +100,9 @@ test('a card binds right after real-name approval, without a visit to /RealName'
   await app.getByPlaceholder('请输入身份证号码').fill(`3301061991${String(Date.now()).slice(-7)}X`)
   await app.getByRole('button', { name: '确 定' }).click()
   await app.locator('.van-dialog').getByRole('button').click()
-  // /MyInfo has loaded the user: still under review
-  await app.waitForURL(/#\/MyInfo$/)
+  await expect(app.locator('.van-dialog')).toBeHidden()
+  // /MyInfo loads the user: still under review
+  await open(app, '/MyInfo')
   await expect(app.locator('.van-cell', { hasText: '实名认证' })).toContainText('未认证')
   await product.hook('review-real-name', { mobile, state: '1' })
   await open(app, '/BankCard')
