@@ -6,8 +6,9 @@ import { currentLocale } from '../catalog'
 import { createSelection, defaultSelectionDeps, firstBuiltinAddress, type Selection } from './selection'
 import { signer } from './sign'
 import { signedOut } from './session'
-export { onSignedOut } from './session'
 import { ApiError, type Envelope, type RequestDescription } from './types'
+
+export { onSignedOut } from './session'
 
 export const RECOVERY_THROTTLE_MS = 3000
 
