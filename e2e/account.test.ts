@@ -2,6 +2,10 @@
 // the real-name review, the bank card, the profile, the invitation screen, addresses.
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn } from './fixtures.ts'
+import { DEMO } from '../server/db/seed/core.ts'
+
+/** The demo user's invitation code, as the substitute server seeds it. */
+const INVITE = DEMO.invitationCode
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/shots/${name}.png` })
 
@@ -16,7 +20,7 @@ const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ 
 /** Registers through the invitation form and ends signed in on /Home. */
 async function registerUser(page: Page, password = 'secret1'): Promise<string> {
   const mobile = newMobile()
-  await page.goto('/#/login?active=1&regCode=LM2026')
+  await page.goto(`/#/login?active=1&regCode=${INVITE}`)
   await page.getByPlaceholder('请输入您的手机号').fill(mobile)
   await page.getByPlaceholder('请输入您的密码').fill(password)
   await page.getByPlaceholder('请重复输入密码').fill(password)
@@ -41,11 +45,11 @@ test('an invitation link opens registration with its code; registering signs the
   await app.getByRole('button', { name: '复制邀请链接' }).click()
   await expect(toast(app, '复制成功')).toBeVisible()
   const link = await app.evaluate(() => navigator.clipboard.readText())
-  expect(link).toBe(`${product.baseUrl}/#/login?active=1&regCode=LM2026`)
+  expect(link).toBe(`${product.baseUrl}/#/login?active=1&regCode=${INVITE}`)
 
   await app.evaluate(() => localStorage.removeItem('token'))
   await app.goto(link)
-  await expect(app.getByPlaceholder('请输入邀请码')).toHaveValue('LM2026')
+  await expect(app.getByPlaceholder('请输入邀请码')).toHaveValue(INVITE)
   await expect(app.getByPlaceholder('短信验证码')).toHaveCount(0)
   await shot(app, 'register')
   const mobile = newMobile()
@@ -269,14 +273,14 @@ test('the profile of the demo user and the invitation screen with its code and Q
   await expect(fieldRow(app, '头像').locator('img')).toBeVisible()
 
   await open(app, '/qrCode')
-  await expect(app.locator('.invite-value')).toHaveText('LM2026')
+  await expect(app.locator('.invite-value')).toHaveText(INVITE)
   const qr = app.getByAltText('邀请二维码')
   await expect(qr).toBeVisible()
   expect(await qr.evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width)).toBe(150)
   await shot(app, 'qrCode')
   await app.getByRole('button', { name: '复制', exact: true }).click()
   await expect(toast(app, '复制成功')).toBeVisible()
-  expect(await app.evaluate(() => navigator.clipboard.readText())).toBe('LM2026')
+  expect(await app.evaluate(() => navigator.clipboard.readText())).toBe(INVITE)
   await app.locator('.invite-bar').click()
   await app.waitForURL(/#\/MyInfo$/)
 })
@@ -355,7 +359,7 @@ test.describe('registration with SMS codes', () => {
   test('a 10-digit number is refused on the device; the count-down runs 60 to 1; the code registers', async ({ app, product }) => {
     await product.hook('set-sys-param', { key: 'IS_MOBILE_CODE', value: '1' })
     await app.clock.install()
-    await app.goto('/#/register?regCode=LM2026')
+    await app.goto(`/#/register?regCode=${INVITE}`)
     await app.getByPlaceholder('请输入您的手机号').fill('1391234567')
     await app.getByRole('button', { name: '发送' }).click()
     await expect(toast(app, '手机号长度不正确')).toBeVisible()
@@ -383,14 +387,14 @@ test.describe('registration with SMS codes', () => {
     await app.getByRole('button', { name: '注册', exact: true }).click()
     await expect(toast(app, '注册成功')).toBeVisible()
     // on its own route the form stays after success
-    await expect(app).toHaveURL(/#\/register\?regCode=LM2026$/)
+    await expect(app).toHaveURL(new RegExp(`#/register\\?regCode=${INVITE}$`))
   })
 
   test('with the captcha guarding "SMS", "发送" opens the captcha and its answer sends the code', async ({ app, product }) => {
     await product.hook('set-sys-param', { key: 'IS_MOBILE_CODE', value: '1' })
     await product.hook('set-sys-param', { key: 'REGISTER_TX_CAPTCHA', value: '1' })
     await product.hook('set-sys-param', { key: 'REGISTER_TX_CAPTCHA_TYPE', value: 'SMS' })
-    await app.goto('/#/login?active=1&regCode=LM2026')
+    await app.goto(`/#/login?active=1&regCode=${INVITE}`)
     await app.getByPlaceholder('请输入您的手机号').fill(newMobile())
     let smsRequests = 0
     app.on('request', (r) => void (r.url().includes('/api/msgvue/getmobilemsg') && smsRequests++))

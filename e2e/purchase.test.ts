@@ -181,15 +181,14 @@ test('a "BANK" channel opens the chat with the user and still sends the order', 
   expect(calls).toEqual([['metadata', { name: DEMO }], ['showPanel']])
   expect(orders).toHaveLength(1)
   expect(orders[0]!.postDataJSON()).toMatchObject({ payId: '104', payPassWord: PAY, walletType: 'ACCOUNT', days: '1' })
-  // the sheet and the dialog stay; the dialog's button does not send the same entry again
+  // the order went through: the dialog closes so the same entry cannot be sent again; the sheet stays
   await app.getByRole('button', { name: '关闭' }).click()
-  await app.locator('.password-dialog').getByRole('button', { name: '确认' }).click()
+  await expect(app.locator('.password-dialog')).toBeHidden()
+  await expect(sheet(app).getByText('确认订单信息')).toBeVisible()
   await app.waitForTimeout(500)
   expect(orders).toHaveLength(1)
-  // taking the last digit back and typing it again is a new entry: it is sent, once
-  await app.locator('.password-dialog .van-password-input').click()
-  await app.locator('.van-number-keyboard .van-key--delete').tap()
-  await typeDigits(app, PAY.slice(-1))
+  // a second order is a new entry in a newly opened dialog: it is sent, once
+  await pay(app)
   await expect.poll(() => orders.length).toBe(2)
   await app.waitForTimeout(500)
   expect(orders).toHaveLength(2)
@@ -345,8 +344,8 @@ test('the screens survive replies with nulls, missing fields and wrong types', a
     ['/MyGood', '.my-good .card', 2],
     ['/MyGood2', '.my-good2 .card', 2],
     ['/GoodOrderDetail?id=3&json=%7B', '.gauge canvas'],
-    ['/GoodDetails2?three_day_freed=7', '.chip'],
-    ['/BidNow?amount=x', '.van-stepper'],
+    ['/GoodDetails2?id=1&three_day_freed=7', '.chip'],
+    ['/BidNow?id=1&amount=x', '.van-stepper'],
     ['/goodDetails7?id=1&type=1', '.pd-footer'],
   ]
   for (const [path, selector, count] of screens) {
@@ -380,6 +379,9 @@ test('holdings: 我的资产 with figures, and a fund holding releases its loop 
   await app.getByRole('button', { name: '立即释放' }).click()
   await expect(app.getByText(/释放成功/)).toBeVisible()
   await app.waitForURL(/#\/MyGood2$/)
+  // the holdings list has answered its own request, and the message is still there
+  await expect(app.locator('.my-good2 .card').first()).toBeVisible()
+  await expect(app.locator('.van-toast', { hasText: /释放成功/ })).toBeVisible()
   // the same release again has nothing left to move
   await app.goto(`/#/GoodOrderDetail?${query}`)
   await app.getByRole('button', { name: '立即释放' }).click()
@@ -443,17 +445,9 @@ test('logout removes only the token and lands on the login screen', async ({ app
   await app.evaluate(() => localStorage.setItem('City', 'kept'))
   const before = await app.evaluate(() => ({ ...localStorage }))
   expect(before.token).toBeTruthy()
-  // the login screen's own spinner soon takes the toast's place, so its text is caught as it appears
-  await app.evaluate(() => {
-    const w = window as unknown as { toasts: string[] }
-    w.toasts = []
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.van-toast__text')) w.toasts.push(el.textContent ?? '')
-    }).observe(document.body, { subtree: true, childList: true, characterData: true })
-  })
   await app.getByRole('button', { name: '安全退出' }).click()
   await app.waitForURL(/#\/login$/)
-  expect(await app.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).toContain('退出成功')
+  await expect(app.locator('.van-toast', { hasText: '退出成功' })).toBeVisible()
   const { token, ...rest } = before
   expect(await app.evaluate(() => ({ ...localStorage }))).toEqual(rest)
   await app.goto('/#/my')

@@ -22,7 +22,14 @@ const net = vi.hoisted(() => ({
   sent: [] as SentRequest[],
 }))
 
+const spinner = vi.hoisted(() => ({ open: 0, closed: [] as string[] }))
+
 vi.mock('../ui', () => ({
+  // each spinner records, by its request order, when its request lets go of it
+  openSpinner: vi.fn(() => {
+    const id = String(++spinner.open)
+    return () => spinner.closed.push(id)
+  }),
   showToast: vi.fn(),
   showFailToast: vi.fn(),
   showSuccessToast: vi.fn(),
@@ -196,6 +203,13 @@ describe('what the server receives', () => {
     expect(req.config.withCredentials).toBe(true)
   })
 
+  it('a POST without a body still sends JSON with its Content-Type', async () => {
+    await client.send({ url: '/Kestrel/postUserInfo', method: 'post' })
+    const [req] = net.sent
+    expect(req.headers['content-type']).toMatch(/^application\/json/)
+    expect(JSON.parse(String(req.body))).toEqual({})
+  })
+
   it('a GET sends its parameters first, before the signature, and no body', async () => {
     localStorage.setItem('token', 'tk-2')
     await client.send({ url: '/News/Detail', method: 'get', params: { id: 7, title: '服务 协议' } })
@@ -260,39 +274,40 @@ describe('the envelope', () => {
 })
 
 describe('the loading spinner', () => {
-  it('shows "加载中..." blocking taps only when asked', async () => {
+  it('is asked for only by requests with loading', async () => {
     await client.send({ url: '/a', method: 'post' })
-    expect(ui.showLoadingToast).not.toHaveBeenCalled()
+    expect(ui.openSpinner).not.toHaveBeenCalled()
     await client.send({ url: '/b', method: 'post', loading: true })
-    expect(ui.showLoadingToast).toHaveBeenCalledTimes(1)
-    const [arg] = vi.mocked(ui.showLoadingToast).mock.calls[0]
-    const opts = (typeof arg === 'string' ? { message: arg } : arg) as { message?: string; forbidClick?: boolean }
-    expect(opts.message).toBe('加载中...')
-    expect(opts.forbidClick).toBe(true)
+    expect(ui.openSpinner).toHaveBeenCalledTimes(1)
+    expect(spinner.closed).toEqual([String(spinner.open)])
   })
 
-  it('the first reply of any request closes it, while the request that asked for it still runs', async () => {
+  it('a quiet reply closes nothing; each loading reply ends only its own spinner', async () => {
+    spinner.closed.length = 0
+    const first = spinner.open + 1
     net.handler = (req) => ({ status: 200, body: { code: 200, data: 1 }, after: req.path.endsWith('/slow') ? 500 : 100 })
-    let slowDone = false
-    const slow = client.send({ url: '/slow', method: 'post', loading: true }).finally(() => (slowDone = true))
+    const slow = client.send({ url: '/slow', method: 'post', loading: true })
     const quick = client.send({ url: '/quick', method: 'post' })
-    expect(ui.closeToast).not.toHaveBeenCalled()
+    const other = client.send({ url: '/other', method: 'post', loading: true })
     await vi.advanceTimersByTimeAsync(100)
-    await quick
-    expect(ui.closeToast).toHaveBeenCalled()
-    expect(slowDone).toBe(false)
+    await Promise.all([quick, other])
+    // the quiet reply and the second loading reply: only the second spinner is let go
+    expect(spinner.closed).toEqual([String(first + 1)])
+    expect(ui.closeToast).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(400)
     await slow
+    expect(spinner.closed).toEqual([String(first + 1), String(first)])
   })
 
   it.each([
     ['an HTTP error', () => ({ status: 500, body: 'boom' })],
     ['no reply', () => 'noReply' as const],
     ['a refused envelope', () => ({ status: 200, body: { code: 400, msg: 'no' } })],
-  ])('%s closes the spinner', async (_name, handler) => {
+  ])('%s ends the spinner', async (_name, handler) => {
+    spinner.closed.length = 0
     net.handler = handler
     await client.send({ url: '/a', method: 'post', loading: true }).catch(() => {})
-    expect(ui.closeToast).toHaveBeenCalled()
+    expect(spinner.closed).toEqual([String(spinner.open)])
   })
 })
 
@@ -357,6 +372,21 @@ describe('HTTP errors', () => {
     for (const [k, v] of Object.entries(kept)) expect(localStorage.getItem(k)).toBe(v)
     expect(navigate.mock.calls).toEqual([['/login']])
     expect(notices()).toEqual([])
+  })
+
+  it('401 tells the listeners that the session ended; other errors do not', async () => {
+    const ended = vi.fn()
+    const off = client.onSignedOut(ended)
+    try {
+      net.handler = () => ({ status: 500, body: '' })
+      await client.send({ url: '/a', method: 'post' }).catch(() => {})
+      expect(ended).not.toHaveBeenCalled()
+      net.handler = () => ({ status: 401, body: '' })
+      await client.send({ url: '/a', method: 'post' }).catch(() => {})
+      expect(ended).toHaveBeenCalledTimes(1)
+    } finally {
+      off()
+    }
   })
 
   it.each([400, 403, 404, 500, 502, 503])('%i shows nothing, keeps the token and fails with the body', async (status) => {

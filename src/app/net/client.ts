@@ -1,11 +1,14 @@
 // The API client: every call to the platform goes through `send`.
 import axios, { type AxiosInstance } from 'axios'
 import { TIMEOUTS } from '../config'
-import { closeToast, showLoadingToast, showToast } from '../ui'
+import { openSpinner, showToast } from '../ui'
 import { currentLocale } from '../catalog'
 import { createSelection, defaultSelectionDeps, firstBuiltinAddress, type Selection } from './selection'
 import { signer } from './sign'
+import { signedOut } from './session'
 import { ApiError, type Envelope, type RequestDescription } from './types'
+
+export { onSignedOut } from './session'
 
 export const RECOVERY_THROTTLE_MS = 3000
 
@@ -95,12 +98,15 @@ export async function send<T = unknown>(d: RequestDescription): Promise<T> {
   const token = storage('token')
   const headers: Record<string, string> = { token, 'Accept-Language': currentLocale() }
   if (method === 'post') headers['Content-Type'] = 'application/json'
-  if (d.loading) showLoadingToast({ message: '加载中...', forbidClick: true, duration: 0 })
+  // a reply closes only the spinner its own request opened
+  const endSpinner = d.loading ? openSpinner() : () => {}
   const query = signer().signRequest(path, token, method === 'get' ? paramsOf(d) : [])
   const url = `${path.startsWith('/') ? path : `/${path}`}?${query}`
   try {
-    const res = await http().request({ url, method, headers, data: method === 'post' ? d.data : undefined })
-    closeToast()
+    // a POST without a body still sends an empty JSON record, so its Content-Type is kept
+    const body = method === 'post' ? (d.data === undefined ? {} : d.data) : undefined
+    const res = await http().request({ url, method, headers, data: body })
+    endSpinner()
     const envelope = res.data as Envelope<T> | null
     if (!envelope || typeof envelope !== 'object' || envelope.code !== 200) {
       const msg = envelope && typeof envelope === 'object' && envelope.msg != null ? String(envelope.msg) : ''
@@ -110,7 +116,7 @@ export async function send<T = unknown>(d: RequestDescription): Promise<T> {
     return envelope.data
   } catch (err) {
     if (err instanceof ApiError) throw err
-    closeToast()
+    endSpinner()
     if (axios.isAxiosError(err) && err.response) {
       if (err.response.status === 401) {
         try {
@@ -118,6 +124,8 @@ export async function send<T = unknown>(d: RequestDescription): Promise<T> {
         } catch {
           /* storage unavailable */
         }
+        // the store drops the user's records
+        signedOut()
         hooks.navigate('/login')
       }
       throw new ApiError({ kind: 'http', status: err.response.status, body: err.response.data })

@@ -243,6 +243,23 @@ describe('start-up selection', () => {
     expect(t.staticReads(PRIMARY)).toHaveLength(4)
     expect(t.setBase.mock.calls).toEqual([[A]])
   })
+  it('a second start-up while one runs joins it: one loop, which outlives whoever left', async () => {
+    // the candidate answers from its third probe on
+    const t = setup({ static: domainOnly(ok(table(A))), probe: (_b, n) => (n >= 3 ? ok('200') : 'down') })
+    const first = track(t.selection.startup()) // a connecting screen that is then left
+    await vi.advanceTimersByTimeAsync(2100)
+    const second = track(t.selection.startup()) // the user came back
+    await vi.advanceTimersByTimeAsync(2100)
+    expect(first).toMatchObject({ done: true, value: A })
+    expect(second).toMatchObject({ done: true, value: A })
+    expect(t.staticReads(PRIMARY)).toHaveLength(3)
+    expect(t.setBase.mock.calls).toEqual([[A]])
+    // once adopted, a new visit runs the selection again
+    const third = track(t.selection.startup())
+    await vi.advanceTimersByTimeAsync(100)
+    expect(third).toMatchObject({ done: true, value: A })
+    expect(t.staticReads(PRIMARY)).toHaveLength(4)
+  })
 })
 
 describe('recovery selection', () => {

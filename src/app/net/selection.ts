@@ -129,19 +129,26 @@ export function createSelection(deps: SelectionDeps) {
     return deps.builtin
   }
 
-  /** Runs until a server is adopted; `cancelled` stops its retries. */
-  async function startup(cancelled: () => boolean = () => false): Promise<string | null> {
+  // One start-up loop at a time, owned here and not by any screen: it runs until a
+  // server is adopted, whoever is still waiting for it. A call while it runs joins it.
+  let running: Promise<string> | null = null
+
+  async function untilAdopted(): Promise<string> {
     for (;;) {
       const winner = await probeAll(deps, decodeCandidates(await candidateTable()))
       if (winner) {
         deps.setBase(winner)
         return winner
       }
-      if (cancelled()) return null
       deps.toast(NETWORK_ERROR)
       await sleep(deps.startupRetryMs)
-      if (cancelled()) return null
     }
+  }
+
+  /** Resolves with the adopted address; never gives up. */
+  function startup(): Promise<string> {
+    running ??= untilAdopted().finally(() => (running = null))
+    return running
   }
 
   /** Re-selects after lost replies; reads the primary host only. Never rejects. */

@@ -2,6 +2,7 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { send } from '../net/client'
+import { onSignedOut } from '../net/session'
 import { defaultSysParam, type SysParam } from '@/shared/sysParams'
 
 export interface Superior {
@@ -162,6 +163,19 @@ export const useStore = defineStore('app', () => {
       setTodayCoinPrice(await post('/Markets/getNewPrice'))
     })
 
+  // A shared phone must not show the previous user's money: at logout and when the
+  // server ends the session, the user's record and the lists only signed-in screens
+  // load go back to their defaults. Public content (parameters, articles, banners,
+  // projects, service channels) stays.
+  const clearUser = () => {
+    setUserInfo(defaultUserInfo())
+    setMallList([])
+    setLuckyDrawList([])
+    setNewsList([])
+    setTodayCoinPrice(0)
+  }
+  onSignedOut(clearUser)
+
   return {
     userInfo,
     sysParam,
@@ -192,6 +206,7 @@ export const useStore = defineStore('app', () => {
     getNewsList,
     getMsgServerUrl,
     getTodayCoinPrice,
+    clearUser,
   }
 })
 

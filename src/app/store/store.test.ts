@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { RequestDescription } from '../net/types'
 
 vi.mock('../net/client', () => ({ send: vi.fn() }))
+const session = await import('../net/session')
 
 const { send } = await import('../net/client')
 const { useStore } = await import('./index')
@@ -141,5 +142,30 @@ describe('actions', () => {
     answers[0]({ account: 'first' })
     await first
     expect(store.userInfo).toEqual({ account: 'first' })
+  })
+})
+
+describe('signing out', () => {
+  async function filled() {
+    const replies: Record<string, unknown> = Object.fromEntries(ACTIONS.map((a) => [a.path, a.reply]))
+    sendMock.mockImplementation(async (d: RequestDescription) => replies[d.url])
+    for (const a of ACTIONS) await store[a.action]()
+  }
+  const KEPT: Field[] = ['sysParam', 'about', 'productDisplay', 'msgServerList']
+
+  it.each([
+    ['logout', () => store.clearUser()],
+    ['a 401 reply', () => session.signedOut()],
+  ])('%s forgets the user and keeps the public content', async (_name, end) => {
+    await filled()
+    store.setImg(['/banner.png'])
+    end()
+    expect(store.userInfo).toEqual(USER_INFO_DEFAULTS)
+    expect(store.mallList).toEqual([])
+    expect(store.luckyDrawList).toEqual([])
+    expect(store.newsList).toEqual([])
+    expect(store.todayCoinPrice).toBe(0)
+    for (const field of KEPT) expect(store[field]).toEqual(ACTIONS.find((a) => a.field === field)!.value)
+    expect(store.img).toEqual(['/banner.png'])
   })
 })

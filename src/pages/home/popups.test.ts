@@ -36,4 +36,9 @@ describe('pop-up notices', () => {
     expect(unseenNotices({ list: [A] }, memory())).toEqual([])
     expect(unseenNotices([A, null, 'x'], memory())).toEqual([A])
   })
+
+  it('skips notices that say nothing, which would open an empty panel', () => {
+    const titleOnly = { title: '通知', content: '' }
+    expect(unseenNotices([{}, { title: ' ', content: null }, { title: {}, content: [] }, titleOnly, A], memory())).toEqual([titleOnly, A])
+  })
 })

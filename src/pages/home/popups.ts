@@ -20,6 +20,9 @@ export function unseenNotices(reply: unknown, marks: MarkStore | null = session(
   if (!Array.isArray(reply)) return []
   return reply.filter((n): n is PopUpNotice => {
     if (!n || typeof n !== 'object') return false
+    // a notice with nothing to say would open an empty panel over the screen
+    const said = (v: unknown) => (typeof v === 'string' || typeof v === 'number') && String(v).trim() !== ''
+    if (!said((n as PopUpNotice).title) && !said((n as PopUpNotice).content)) return false
     const key = String((n as PopUpNotice).content ?? '')
     try {
       return !marks || marks.getItem(key) === null

@@ -9,15 +9,22 @@ export function queryRecord(query: Record<string, unknown>): Record<string, stri
   return Object.fromEntries(Object.entries(query).map(([k, v]) => [k, queryText(v)]))
 }
 
+/** Whether a query carries a record at all: without its `id` there is nothing to show or buy. */
+export function carriesRecord(query: Record<string, unknown>): boolean {
+  return queryText(query.id).trim() !== ''
+}
+
 export function useProject(onReady?: (project: Record<string, string>) => void) {
   const route = useRoute()
+  // known at once, so a screen without its record never draws bare units and a broken picture
+  const missing = !carriesRecord(route.query as Rec)
   // blank until mounted
   const project = shallowRef<Record<string, string>>({})
   onMounted(() => {
     project.value = queryRecord(route.query as Rec)
-    onReady?.(project.value)
+    if (!missing) onReady?.(project.value)
   })
-  return project
+  return { project, missing }
 }
 
 /** Markup of a server field as plain words. */
