@@ -96,8 +96,6 @@ export default defineConfig(({ mode }) => {
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
-        // catalog texts are plain: the screens' `useI18n` is the catalog's own table lookup
-        'vue-i18n': fileURLToPath(new URL('./src/app/catalog/index.ts', import.meta.url)),
       },
     },
     define: {

@@ -7,7 +7,6 @@ export default defineConfig({
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
-      'vue-i18n': fileURLToPath(new URL('./src/app/catalog/index.ts', import.meta.url)),
     },
   },
   define: { __BUILTIN_CANDIDATES__: JSON.stringify({ D1: 'aHR0cDovLzEyNy4wLjAuMTo4MDgwL2FwaQ==' }) },

@@ -14,18 +14,7 @@ import { REPLY_FAULTS, type ReplyFault } from '../server/replyFaults.ts'
  * entry excuses whatever one route does wrong under the modes it names. A pair that no
  * longer fails makes the test fail too: take it out when its screen is mended.
  */
-const KNOWN_FAILURES: { route: string; modes: Mode[]; reason: string }[] = [
-  {
-    route: '/BankCardList',
-    modes: ['null-rows'],
-    reason: 'a null row in the card list throws while the list is drawn and the screen stays blank',
-  },
-  {
-    route: '/NewsList',
-    modes: ['null-data', 'empty-record', 'null-rows', 'swapped-shapes', 'code-as-text', 'not-json', 'http-500', 'no-reply'],
-    reason: 'shown on its own it has no header, and without rows it draws nothing, not even an empty state',
-  },
-]
+const KNOWN_FAILURES: { route: string; modes: Mode[]; reason: string }[] = []
 
 /** a broken-reply mode, or the healthy server as the baseline */
 type Mode = ReplyFault | 'healthy'

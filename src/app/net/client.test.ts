@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { createHash, createHmac } from 'node:crypto'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
 import { SIGN_WORDS } from '../config'
 
-// The fake network behind axios: each test says what the server does with a request.
+// The fake network behind fetch: each test says what the server does with a request.
 type Handler = (req: SentRequest) => { status: number; body: unknown; after?: number } | 'noReply' | 'hang'
 
 interface SentRequest {
@@ -14,7 +13,7 @@ interface SentRequest {
   query: string
   headers: Record<string, string>
   body: unknown
-  config: InternalAxiosRequestConfig
+  init: RequestInit
 }
 
 const net = vi.hoisted(() => ({
@@ -40,52 +39,35 @@ vi.mock('../ui', () => ({
   showNotify: vi.fn(),
 }))
 
-vi.mock('axios', async (importOriginal) => {
-  const mod = await importOriginal<typeof import('axios')>()
-  const { AxiosError } = mod
-  // Behaves like the browser adapter: settles by validateStatus, times out after config.timeout.
-  const adapter: AxiosAdapter = (config) =>
-    new Promise((resolve, reject) => {
-      const full = `${String(config.baseURL ?? '').replace(/\/$/, '')}${config.url}`
-      const q = full.indexOf('?')
-      const headers = Object.fromEntries(
-        Object.entries(mod.AxiosHeaders.from(config.headers).toJSON()).map(([k, v]) => [k.toLowerCase(), String(v)]),
-      )
-      const req: SentRequest = {
-        method: String(config.method).toLowerCase(),
-        url: full,
-        path: q < 0 ? full : full.slice(0, q),
-        query: q < 0 ? '' : full.slice(q + 1),
-        headers,
-        body: config.data,
-        config,
-      }
-      net.sent.push(req)
-      const answer = net.handler(req)
-      if (answer === 'noReply') return reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {}))
-      if (answer === 'hang') {
-        if (config.timeout) setTimeout(() => reject(new AxiosError('timeout', AxiosError.ECONNABORTED, config, {})), config.timeout)
-        return
-      }
-      const response = {
-        data: typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body),
-        status: answer.status,
-        statusText: String(answer.status),
-        headers: { 'content-type': 'application/json' },
-        config,
-        request: {},
-      }
-      const valid = config.validateStatus ? config.validateStatus(answer.status) : answer.status >= 200 && answer.status < 300
-      const settle = () => {
-        if (valid) resolve(response)
-        else reject(new AxiosError(`Request failed with status code ${answer.status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, response))
-      }
-      if (answer.after) setTimeout(settle, answer.after)
-      else settle()
-    })
-  mod.default.defaults.adapter = adapter
-  return mod
-})
+// Behaves like the browser's fetch: answers by the handler, fails on no reply, and a
+// request that hangs ends only when the client's time limit aborts it.
+vi.stubGlobal('fetch', (input: string, init: RequestInit = {}) =>
+  new Promise<Response>((resolve, reject) => {
+    const full = String(input)
+    const q = full.indexOf('?')
+    const headers = Object.fromEntries(Object.entries((init.headers ?? {}) as Record<string, string>).map(([k, v]) => [k.toLowerCase(), String(v)]))
+    const req: SentRequest = {
+      method: String(init.method).toLowerCase(),
+      url: full,
+      path: q < 0 ? full : full.slice(0, q),
+      query: q < 0 ? '' : full.slice(q + 1),
+      headers,
+      body: init.body,
+      init,
+    }
+    net.sent.push(req)
+    const answer = net.handler(req)
+    if (answer === 'noReply') return reject(new TypeError('Failed to fetch'))
+    if (answer === 'hang') {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+      return
+    }
+    const settle = () =>
+      resolve(new Response(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body), { status: answer.status, headers: { 'content-type': 'application/json' } }))
+    if (answer.after) setTimeout(settle, answer.after)
+    else settle()
+  }),
+)
 
 const ui = await import('../ui')
 type Client = typeof import('./client')
@@ -200,7 +182,7 @@ describe('what the server receives', () => {
     expect(req.headers['content-type']).toMatch(/^application\/json/)
     expect(req.headers['x-requested-with']).toBe('XMLHttpRequest')
     expect(req.headers['x-forwarded-for']).toBe(RECORDED_IP)
-    expect(req.config.withCredentials).toBe(true)
+    expect(req.init.credentials).toBe('include')
   })
 
   it('a POST without a body still sends JSON with its Content-Type', async () => {

@@ -1,11 +1,11 @@
 // The API client: every call to the platform goes through `send`.
-import axios, { type AxiosInstance } from 'axios'
 import { TIMEOUTS } from '../config'
 import { openSpinner, showToast } from '../ui'
 import { currentLocale } from '../catalog'
 import { createSelection, defaultSelectionDeps, firstBuiltinAddress, type Selection } from './selection'
 import { signer } from './sign'
 import { signedOut } from './session'
+import { createHttp, isHttpError, type Http } from './http'
 import { ApiError, type Envelope, type RequestDescription } from './types'
 
 export { onSignedOut } from './session'
@@ -58,23 +58,19 @@ export function setBaseAddress(address: string): void {
 }
 
 // Made on the first request, after the host page has recorded the address.
-let instance: AxiosInstance | null = null
-const http = (): AxiosInstance => (instance ??= createHttp())
-
-const createHttp = (): AxiosInstance => axios.create({
-  baseURL: base,
-  withCredentials: true,
-  timeout: TIMEOUTS.request,
-  headers: {
-    'X-Requested-With': 'XMLHttpRequest',
-    // the address recorded by the host page when the client was created
-    'X-Forwarded-For': storage('Ip'),
-  },
-  // the signature covers the query text exactly as written, so it is never re-encoded
-  paramsSerializer: { serialize: () => '' },
-  // replies are JSON envelopes; anything else arrives as text
-  transitional: { silentJSONParsing: true, forcedJSONParsing: true, clarifyTimeoutError: false },
-})
+let instance: Http | null = null
+const http = (): Http =>
+  (instance ??= createHttp({
+    baseURL: base,
+    // cookies go with every request, as to the platform's own origin
+    withCredentials: true,
+    timeout: TIMEOUTS.request,
+    headers: {
+      'X-Requested-With': 'XMLHttpRequest',
+      // the address recorded by the host page when the client was created
+      'X-Forwarded-For': storage('Ip'),
+    },
+  }))
 
 export const selection: Selection = createSelection({
   ...defaultSelectionDeps(),
@@ -117,7 +113,7 @@ export async function send<T = unknown>(d: RequestDescription): Promise<T> {
   } catch (err) {
     if (err instanceof ApiError) throw err
     endSpinner()
-    if (axios.isAxiosError(err) && err.response) {
+    if (isHttpError(err) && err.response) {
       if (err.response.status === 401) {
         try {
           localStorage.removeItem('token')

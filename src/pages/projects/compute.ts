@@ -4,6 +4,7 @@
 import dayjs from 'dayjs'
 import { fixed, toNumber } from '@/components/numbers'
 import { splitList, text, type Rec } from './records'
+import { isUsable, voucherRecords, type VoucherRecord } from '@/components/voucher'
 
 export * from './records'
 
@@ -169,17 +170,11 @@ export function purchaseRequest(order: Order, key: string, entry: string, coupon
   return { url: '/veltra.Invest/getBuyOrder', data: { ...base, payId: key, walletType: 'ACCOUNT', days: order.days, ...extra } }
 }
 
-export interface Voucher {
-  id: unknown
-  amount: unknown
-  title?: unknown
-  state?: unknown
-  end_time?: unknown
-}
+export type Voucher = VoucherRecord
 
-/** Vouchers that can be chosen: `state` the number 0. */
+/** Vouchers that can be chosen: `state` the number 0, as the voucher list reads them. */
 export function usableVouchers(list: unknown): Voucher[] {
-  return Array.isArray(list) ? (list as Voucher[]).filter((v) => v && v.state === 0) : []
+  return voucherRecords(list).filter(isUsable)
 }
 
 // ---------------------------------------------------------------- holdings

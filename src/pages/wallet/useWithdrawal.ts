@@ -2,7 +2,7 @@
 // then send one withdrawal per entered password, clearing the entry when refused.
 import { ref, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
-import { useI18n } from 'vue-i18n'
+import { useI18n } from '@/app/catalog'
 import { useStore } from '@/app/store'
 import { useRequest } from '@/app/net/useRequest'
 import { showConfirmDialog, showSuccessToast } from '@/app/ui'
