@@ -96,7 +96,7 @@ test('login checks its fields, a refused login stays on the screen, "已有账�
   await expect(app.getByPlaceholder('请输入您的账号')).toBeVisible()
   await app.getByText('APP下载').click()
   // the stand-in serves no app package: the download address is followed as it is
-  await app.waitForURL(/\/download\/lumora\.apk$/)
+  await app.waitForURL(/\/download$/)
 })
 
 test('changing the login password: checks, then the new password signs in', async ({ app }) => {

@@ -200,7 +200,7 @@ test('a channel answering code 1 hands the page to the payment page, and paying 
   await openSheet(app)
   await source(app, '快捷支付（演示）').click()
   await pay(app)
-  await app.waitForURL(/\/pay\/P\w+$/)
+  await app.waitForURL(/\/pay\/[\w-]{32}$/)
   await expect(app.getByText('订单支付')).toBeVisible()
   await shot(app, 'payment-page')
   await app.getByRole('button', { name: '支付' }).click()

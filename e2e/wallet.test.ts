@@ -150,11 +150,19 @@ test('every fund-record screen lists its rows with tags and signs', async ({ app
     ['/RecordAll', '全部记录', async (p) => {
       // a recharge, of the demo history or of an earlier test, rises in green with a plus
       await expect(p.locator('.record-card', { hasText: '充值：快捷支付' }).locator('.amount.up', { hasText: /^\+\d+(\.\d+)?$/ }).first()).toBeVisible()
+      // older demo rows sit further down once other tests have added theirs: scroll for them
+      await expect
+        .poll(async () => {
+          await p.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+          return card(p, '签到积分').count()
+        })
+        .toBeGreaterThan(0)
       await expect(card(p, '签到积分').locator('.amount')).toHaveText('0')
       await expect(card(p, '签到积分').locator('.amount')).toHaveClass(/down/)
     }],
-    ['/RecordType/101', '积分明细', async (p) => expect(card(p, '认购赠送积分').locator('.amount')).toHaveText('+20')],
-    ['/RecordType/103', '可提分红明细', async (p) => expect(card(p, '历史分红').locator('.amount')).toHaveText('+4')],
+    // other tests' purchases add rows of their own: the sign is what is checked
+    ['/RecordType/101', '积分明细', async (p) => expect(card(p, '认购赠送积分').locator('.amount')).toHaveText(/^\+\d+$/)],
+    ['/RecordType/103', '可提分红明细', async (p) => expect(card(p, '历史分红').locator('.amount')).toHaveText(/^\+\d+(\.\d+)?$/)],
     ['/RecordType/104', '股权明细', async (p) => expect(card(p, '认购赠送股权')).toBeVisible()],
     ['/RecordType/105', '债券明细', async (p) => expect(card(p, '认购赠送债券')).toBeVisible()],
     ['/RecordType/3', '明细', async (p) => expect(card(p, '提现').locator('.amount')).toHaveText(/^-/)],

@@ -63,6 +63,12 @@ describe('login failures', () => {
     expect(replies.filter((m) => m === '账号或密码错误')).toHaveLength(MAX_FAILURES)
     expect(replies.filter((m) => m === LOCKED)).toHaveLength(12 - MAX_FAILURES)
   })
+
+  it('right passwords sent side by side from one address all sign in', async () => {
+    const mobile = makeUser()
+    const replies = await Promise.all(Array.from({ length: MAX_FAILURES * 2 }, () => login(mobile, 'secret1', '203.0.113.50')))
+    expect(replies.map((r) => r.body.code)).toEqual(replies.map(() => 200))
+  })
 })
 
 describe('payment and old-password failures', () => {

@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify'
 import { refuse } from './http.ts'
 import { verifyPassword } from './passwords.ts'
-import { beginCheck, clientOf } from './attempts.ts'
+import { limitedCheck, clientOf } from './attempts.ts'
 
 /**
  * Refuses with a message unless `password` is the signed-in user's payment
@@ -18,7 +18,11 @@ export async function checkPayPassword(req: FastifyRequest, userId: number, pass
     | undefined
   if (!user) refuse('用户不存在')
   if (!user.pay_password_hash) refuse('请先设置支付密码')
-  const attempt = beginCheck(db, 'pay', String(userId), clientOf(req), now(), '支付密码错误次数过多，请10分钟后再试')
-  if (!(await verifyPassword(password, user.pay_password_hash))) refuse('支付密码错误')
-  attempt.succeeded()
+  const hash = user.pay_password_hash
+  const right = await limitedCheck(
+    db,
+    { kind: 'pay', subject: String(userId), client: clientOf(req), now, lockedMsg: '支付密码错误次数过多，请10分钟后再试' },
+    () => verifyPassword(password, hash),
+  )
+  if (!right) refuse('支付密码错误')
 }

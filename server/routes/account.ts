@@ -6,7 +6,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto'
 import { formatTime, ok, refuse } from '../http.ts'
 import { createSession, requireUser, tokenOf } from '../auth.ts'
 import { hashPasswordAsync, hashToken, verifyPassword } from '../passwords.ts'
-import { beginCheck, clientOf, type CheckKind } from '../attempts.ts'
+import { limitedCheck, clientOf, type CheckKind } from '../attempts.ts'
 import { testHook } from '../testHooks.ts'
 import { captchaIsDown, checkCaptchaTicket } from '../outside/captcha.ts'
 import { DOWNLOAD_PATH } from '../downloadPage.ts'
@@ -35,9 +35,12 @@ function newInvitationCode(db: DB): string {
 /** Checks an old password before it is replaced; wrong ones count like failed logins. */
 async function checkOldPassword(req: FastifyRequest, kind: CheckKind, password: string, hash: string, wrongMsg: string) {
   const { db, now } = req.server.ctx
-  const attempt = beginCheck(db, kind, String(req.userId), clientOf(req), now(), '错误次数过多，请10分钟后再试')
-  if (!(await verifyPassword(password, hash))) refuse(wrongMsg)
-  attempt.succeeded()
+  const right = await limitedCheck(
+    db,
+    { kind, subject: String(req.userId), client: clientOf(req), now, lockedMsg: '错误次数过多，请10分钟后再试' },
+    () => verifyPassword(password, hash),
+  )
+  if (!right) refuse(wrongMsg)
 }
 
 // ---------------------------------------------------------------- body schemas
@@ -101,12 +104,15 @@ const account: FastifyPluginAsync = async (app) => {
     const mobile = req.body.username.trim()
     if (!mobile) refuse('请输入账号')
     if (!req.body.password) refuse('请输入密码')
-    const attempt = beginCheck(db, 'login', mobile, clientOf(req), now(), '登录失败次数过多，请10分钟后再试')
     const user = db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
-    // an unknown mobile costs the same time as a wrong password
-    const right = await verifyPassword(req.body.password, user?.password_hash ?? UNKNOWN_USER_HASH)
+    const password = req.body.password
+    const right = await limitedCheck(
+      db,
+      { kind: 'login', subject: mobile, client: clientOf(req), now, lockedMsg: '登录失败次数过多，请10分钟后再试' },
+      // an unknown mobile costs the same time as a wrong password
+      async () => (await verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH)) && !!user,
+    )
     if (!user || !right) refuse('账号或密码错误')
-    attempt.succeeded()
     const token = createSession(db, user.id, now())
     return ok({ Token: token, id: user.id, mobile: user.mobile, invitation_code: user.invitation_code }, '登录成功')
   })

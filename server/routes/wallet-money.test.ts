@@ -194,8 +194,7 @@ describe('withdrawal', () => {
 
   it('concurrent withdrawals against one balance never overdraw it', async () => {
     const u = await makeUser({ freed: 100 })
-    // five at once: a sixth password check in flight would meet the attempt limit first
-    const sums = ['31', '32', '33', '34', '35']
+    const sums = ['31', '32', '33', '34', '35', '36', '37', '38']
     const replies = await Promise.all(sums.map((sum) => withdrawal(u, sum)))
     const held = sums.filter((_, i) => replies[i]!.code === 200).map(Number)
     const left = (await info(u)).freedAccount
