@@ -94,8 +94,9 @@ test('the important information: the checkbox gates "确认", which opens the co
   await expect(top).toBeHidden()
 
   await box.click()
+  // the connecting screen, which goes straight on to /Home once the server is known
   await confirm.click()
-  await expect(app).toHaveURL(/#\/(\?.*)?$/)
+  await expect(app).toHaveURL(/#\/(Home)?(\?.*)?$/i)
 })
 
 test('the donation certificate shows the picture drawn for the donor', async ({ app }) => {
