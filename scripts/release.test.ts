@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { verifyRecord } from '../src/app/update/verify.ts'
+import { verifyRecord } from '../src/shared/bundleVerify.ts'
 import { APP_VERSION } from '../src/shared/version.ts'
 import { main } from './release.ts'
 

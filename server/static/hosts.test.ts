@@ -9,7 +9,7 @@ import { ed25519 } from '@noble/curves/ed25519.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { buildApp } from '../app.ts'
 import { defaultSettings } from '../settings.ts'
-import { verifyRecord } from '../../src/app/update/verify.ts'
+import { verifyRecord } from '../../src/shared/bundleVerify.ts'
 import { APP_VERSION } from '../../src/shared/version.ts'
 import { main as release } from '../../scripts/release.ts'
 

@@ -2,7 +2,7 @@
 // comparison → signed record → download with progress → checksum → splash, set.
 import { isNewerVersion } from '../../shared/bundle.ts'
 import type { OverlayState } from './state.ts'
-import { sameChecksum, verifyRecord } from './verify.ts'
+import { sameChecksum, verifyRecord } from '../../shared/bundleVerify.ts'
 
 export interface DownloadedBundle {
   id: string

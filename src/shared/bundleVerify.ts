@@ -1,8 +1,8 @@
 // Checks a published version record against the operator's public key before any
-// of its bundle is applied. Loaded only inside the native shell.
+// of its bundle is applied. Loaded only inside the native shell; the release tooling checks its own records with it.
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { hexToBytes } from '@noble/hashes/utils.js'
-import { bundleMessage, KEY_HEX, parseVersion, SHA256_HEX, SIGNATURE_HEX, type PublishedBundle } from '../../shared/bundle.ts'
+import { bundleMessage, KEY_HEX, parseVersion, SHA256_HEX, SIGNATURE_HEX, type PublishedBundle } from './bundle.ts'
 
 export type RecordVerdict = { ok: true; record: PublishedBundle } | { ok: false; reason: string }
 
