@@ -356,6 +356,14 @@ describe('HTTP errors', () => {
     expect(notices()).toEqual([])
   })
 
+  it('requests of one session that all meet 401 open "/login" once', async () => {
+    localStorage.setItem('token', 'expired')
+    net.handler = () => ({ status: 401, body: { code: 401, msg: '登录失效' } })
+    await Promise.all(['/a', '/b', '/c'].map((url) => client.send({ url, method: 'post' }).catch(() => {})))
+    expect(navigate.mock.calls).toEqual([['/login']])
+    expect(localStorage.getItem('token')).toBeNull()
+  })
+
   it('401 tells the listeners that the session ended; other errors do not', async () => {
     const ended = vi.fn()
     const off = client.onSignedOut(ended)

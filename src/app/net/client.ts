@@ -114,7 +114,10 @@ export async function send<T = unknown>(d: RequestDescription): Promise<T> {
     if (err instanceof ApiError) throw err
     endSpinner()
     if (isHttpError(err) && err.response) {
-      if (err.response.status === 401) {
+      // Only the first of the session's rejected requests ends it: the replies of its
+      // other requests still on their way must not send a user who has moved on to a
+      // public screen back to the login screen.
+      if (err.response.status === 401 && storage('token') === token) {
         try {
           localStorage.removeItem('token')
         } catch {
