@@ -1,4 +1,5 @@
 // How a voucher reads wherever it is shown: its value, its validity and its state.
+import { records } from './records'
 
 export interface VoucherRecord {
   id?: unknown
@@ -45,5 +46,5 @@ export function voucherValidity(v: VoucherRecord | null | undefined): string {
 
 /** The records of a voucher list reply; anything that is not a record is dropped. */
 export function voucherRecords(reply: unknown): VoucherRecord[] {
-  return Array.isArray(reply) ? reply.filter((v): v is VoucherRecord => !!v && typeof v === 'object' && !Array.isArray(v)) : []
+  return records(reply) as VoucherRecord[]
 }

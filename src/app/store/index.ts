@@ -4,6 +4,7 @@ import { ref, shallowRef } from 'vue'
 import { send } from '../net/client'
 import { onSignedOut } from '../net/session'
 import { defaultSysParam, type SysParam } from '@/shared/sysParams'
+import { isRecord } from '@/components/records'
 
 export interface Superior {
   agentUser: { mobile?: string; [k: string]: unknown }
@@ -76,7 +77,6 @@ export interface Article {
   [field: string]: unknown
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const asList = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 
 /** Titles map to articles; a later article with the same title replaces an earlier one. */

@@ -2,6 +2,7 @@
 // query as text; a figure that cannot be computed shows as "—".
 import dayjs, { type Dayjs } from 'dayjs'
 import { fixed, toNumber } from '@/components/numbers'
+import { isRecord } from '@/components/records'
 
 export const NONE = '—'
 
@@ -12,7 +13,7 @@ export function snapshotOf(json: unknown): Rec | null {
   if (typeof json !== 'string' || !json.trim()) return null
   try {
     const v: unknown = JSON.parse(json)
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null
+    return isRecord(v) ? v : null
   } catch {
     return null
   }
@@ -81,6 +82,6 @@ export function shown(value: unknown): string {
 
 /** The real-name reply: name and number, or empty ones when there is none. */
 export function identity(reply: unknown): { name: string; number: string } {
-  const r = reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as Rec) : {}
+  const r = isRecord(reply) ? reply : {}
   return { name: shown(r.real_name), number: shown(r.number) }
 }

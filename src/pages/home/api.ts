@@ -1,5 +1,6 @@
 // Requests of the home screen, the news screens, the videos and the service page.
 import type { RequestDescription } from '@/app/net/types'
+import { records } from '@/components/records'
 
 const post = (url: string, data?: unknown, loading = false): RequestDescription => ({ url, method: 'post', data, loading })
 
@@ -48,5 +49,5 @@ export const queryGroupNews = (id: string) => post('News/queryGroupNews', { id }
 
 export const videos = () => post('/v1.Newfun/getVideo', undefined, true)
 
-export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-export const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : [])
+export { isRecord } from '@/components/records'
+export const listOf = <T>(v: unknown): T[] => records(v) as T[]

@@ -4,6 +4,7 @@ import { use } from 'echarts/core'
 import { LineChart } from 'echarts/charts'
 import { DataZoomInsideComponent, DataZoomSliderComponent, GridComponent, TitleComponent, ToolboxComponent, TooltipComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
+import { isRecord } from '@/components/records'
 
 use([LineChart, DataZoomInsideComponent, DataZoomSliderComponent, GridComponent, TitleComponent, ToolboxComponent, TooltipComponent, CanvasRenderer])
 
@@ -13,7 +14,7 @@ export const ZOOM_WINDOW = { start: 50, end: 100 } as const
 
 /** The price series of a reply: labels as text, prices as numbers; a broken reply gives none. */
 export function priceSeries(reply: unknown): { labels: string[]; prices: unknown[] } {
-  const r = reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as Record<string, unknown>) : {}
+  const r = isRecord(reply) ? reply : {}
   const dates = Array.isArray(r.date) ? r.date : []
   const numbers = Array.isArray(r.number) ? r.number : []
   return { labels: dates.map((d) => (d == null ? '' : String(d))), prices: numbers }

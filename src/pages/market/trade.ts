@@ -1,5 +1,6 @@
 // What the trading screen checks and shows; the market itself is the server's.
 import { fixed, toNumber } from '@/components/numbers'
+import { records } from '@/components/records'
 
 export const ALBUM = '国家文化公园臻品纪念金册'
 
@@ -36,10 +37,7 @@ export interface BuyRequest {
 
 /** The board's cards, in the order received; rows that are not records are skipped. */
 export function buyRequests(reply: unknown): BuyRequest[] {
-  if (!Array.isArray(reply)) return []
-  return reply
-    .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && !Array.isArray(r))
-    .map((r, i) => ({
+  return records(reply).map((r, i) => ({
       key: `${String(r.id ?? '')}:${i}`,
       mobile: r.user_mobile == null ? '' : String(r.user_mobile),
       number: r.number == null ? '' : String(r.number),

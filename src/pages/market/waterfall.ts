@@ -1,5 +1,6 @@
 // The market chart's waterfall: each day an invisible bar up to the lower of the two
 // prices and the day's move stacked on it, red for a rise and green for a fall.
+import { records } from '@/components/records'
 
 export interface PriceDay {
   amount: number
@@ -22,10 +23,7 @@ export function clean(n: number): number {
 
 /** The price days of a reply, in the order received; rows that are not records are skipped. */
 export function priceDays(reply: unknown): PriceDay[] {
-  if (!Array.isArray(reply)) return []
-  return reply
-    .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && !Array.isArray(r))
-    .map((r) => ({
+  return records(reply).map((r) => ({
       amount: readNumber(r.amount),
       change: readNumber(r.add_des),
       date: typeof r.create_time === 'string' ? r.create_time.slice(0, 10) : '',

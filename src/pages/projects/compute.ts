@@ -3,7 +3,7 @@
 // it is calculated, and printed with fixed decimals through the shared helpers.
 import dayjs from 'dayjs'
 import { fixed, toNumber } from '@/components/numbers'
-import { splitList, text, type Rec } from './records'
+import { isRecord, splitList, text, type Rec } from './records'
 import { isUsable, voucherRecords, type VoucherRecord } from '@/components/voucher'
 
 export * from './records'
@@ -198,7 +198,7 @@ export function snapshot(json: unknown): Rec | null {
   if (typeof json !== 'string' || !json) return null
   try {
     const v = JSON.parse(json)
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null
+    return isRecord(v) ? v : null
   } catch {
     return null
   }

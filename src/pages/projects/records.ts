@@ -2,17 +2,9 @@
 // date and money figures so the start-up list screen ships without them.
 import { toNumber } from '@/components/numbers'
 
-export type Rec = Record<string, unknown>
+import type { Rec } from '@/components/records'
 
-/** A record (an object that is not a list); a reply's list may hold anything. */
-export function isRecord(value: unknown): value is Rec {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
-
-/** The records of a reply's list, whatever else it holds. */
-export function records(list: unknown): Rec[] {
-  return Array.isArray(list) ? list.filter(isRecord) : []
-}
+export { isRecord, records, type Rec } from '@/components/records'
 
 /** Text of a record field ('' when absent). */
 export function text(record: Rec | null | undefined, field: string): string {

@@ -1,11 +1,9 @@
 // Pure rules of the reward screens: what is marked, which label a state gets,
 // where the wheel stops and which check stops an exchange.
 import { toNumber } from '@/components/numbers'
+import { isRecord, records, type Rec } from '@/components/records'
 
-export type Rec = Record<string, unknown>
-
-export const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
-export const records = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : [])
+export { isRecord, records, type Rec }
 
 /** Year-month-day of a date, in local time. */
 export function ymd(d: Date): string {

@@ -2,18 +2,9 @@
 // drawn, what a reply asks for, and the checks made before sending.
 import dayjs from 'dayjs'
 import { fixed, queryText, toNumber } from '@/components/numbers'
+import { isRecord, records, type Rec } from '@/components/records'
 
-export type Rec = Record<string, unknown>
-
-/** A record (an object that is not a list). */
-export function isRecord(value: unknown): value is Rec {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
-
-/** The records of a list, skipping anything else it holds. */
-export function records(list: unknown): Rec[] {
-  return Array.isArray(list) ? list.filter(isRecord) : []
-}
+export { isRecord, records, type Rec }
 
 /** A field as text ('' when absent or not printable). */
 export function text(value: unknown): string {
