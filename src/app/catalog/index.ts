@@ -66,7 +66,7 @@ function read(table: MessageTable, key: string): string | undefined {
 }
 
 export interface Catalog {
-  /** a Vue plugin: `app.use(catalog)` gives templates `$t` and screens `useI18n()` */
+  /** a Vue plugin: `app.use(catalog)` gives the app's screens `useI18n()` */
   install: (app: App) => void
   global: {
     readonly locale: Locale
@@ -87,7 +87,6 @@ export function createCatalog(locale: Locale, englishTables?: Tables): Catalog {
     read(tables.value[locale], key) ?? read(tables.value[DEFAULT_LOCALE], key) ?? key
   const catalog: Catalog = {
     install(app) {
-      app.config.globalProperties.$t = t
       app.provide(CATALOG, catalog)
     },
     global: {
@@ -129,22 +128,17 @@ export function installCatalog(app: App, locale: Locale = currentLocale()): Prom
   )
 }
 
+/** The installed catalog, or (before the boot step) one in the default locale. */
+const active = (): Catalog => installed ?? (preInstall ??= createCatalog(DEFAULT_LOCALE))
+
 /** Looks a key up outside components, e.g. for toasts raised by helpers. */
 export function t(key: string): string {
-  const catalog = installed ?? (preInstall ??= createCatalog(DEFAULT_LOCALE))
-  return catalog.global.t(key)
+  return active().global.t(key)
 }
 
 /** The screens' lookup: `const { t } = useI18n()`. */
-export function useI18n(): { t: (key: string) => string; locale: Locale } {
-  const fallback = () => installed ?? (preInstall ??= createCatalog(DEFAULT_LOCALE))
+export function useI18n(): { t: (key: string) => string } {
   // the catalog of the component's own app, where there is one
-  const catalog = (getCurrentInstance() && inject<Catalog | null>(CATALOG, null)) || fallback()
-  return { t: catalog.global.t, locale: catalog.global.locale }
-}
-
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    $t: (key: string) => string
-  }
+  const catalog = (getCurrentInstance() && inject<Catalog | null>(CATALOG, null)) || active()
+  return { t: catalog.global.t }
 }
