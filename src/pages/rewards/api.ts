@@ -12,11 +12,12 @@ export const draw = () => post('/Lucky/postLucky', {})
 export const prizeLog = (reqData: ReqData) => post('/Lucky/postLuckyOrder', reqData)
 
 export const mallNotice = () => post('/Mall/getJiFenNotice', undefined, true)
-export const addressList = () => post('address/addressList')
+// the delivery address and the vouchers are the account's and the order sheet's own requests
+export { addressList } from '@/pages/account/api'
 export const mallBuy = (id: unknown) => post('Mall/mallBuy', { id }, true)
 export const mallLog = (reqData: ReqData) => post('/Mall/mallLog', reqData)
 
-export const couponList = (): RequestDescription => ({ url: '/coupon/getCouponList', method: 'get', loading: true })
+export { couponList } from '@/pages/projects/api'
 
 export const contribution = (): RequestDescription => ({ url: '/v1.Newfun/contribution', method: 'get' })
 export const socialSecurity = () => post('/v1.Newfun/getSocialSecurity')

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { WHEEL_TURNS, wheelTarget, exchangeState, exchangeStop, mergeMonth, prizeHandedOut, rewardStateKey, signStateKey, signedDays, stopIndex, whole } from './rewards'
+import { WHEEL_TURNS, wheelTarget, exchangeState, exchangeStop, mergeMonth, prizeHandedOut, signStateKey, signedDays, stopIndex, whole } from './rewards'
+import { dividendState } from '@/pages/wallet/compute'
 
 describe('signed days', () => {
   it('marks each date once, by the local date of creattime, and ignores what is not a sign-in', () => {
@@ -29,7 +30,7 @@ describe('state labels', () => {
   )
 
   it('reward, prize and exchange states', () => {
-    expect([1, '2', 5, 9, null].map(rewardStateKey)).toEqual(['xiaDanChengGong', 'chongZhiChengGong', 'guoQi', null, null])
+    expect([1, '2', 5, 9, null].map(dividendState)).toEqual(['xiaDanChengGong', 'chongZhiChengGong', 'guoQi', null, null])
     expect([1, '1', true].map((v) => prizeHandedOut(v).text)).toEqual(['已发放', '未发放', '未发放'])
     expect(['1', '2', 2, '3', null].map((v) => exchangeState(v).text)).toEqual(['未发放', '已发放', '已取消', '已取消', '已取消'])
   })

@@ -43,13 +43,6 @@ export function signStateKey(state: unknown): string | null {
   return Object.hasOwn(SIGN_STATES, key) ? SIGN_STATES[key] : null
 }
 
-/** Catalog keys of the referral reward states. */
-export const REWARD_STATES: Record<number, string> = { 1: 'xiaDanChengGong', 2: 'chongZhiChengGong', 3: 'chongZhiShiBai', 4: 'cheXiao', 5: 'guoQi' }
-export function rewardStateKey(state: unknown): string | null {
-  if (state === null || state === undefined || state === '') return null
-  return REWARD_STATES[toNumber(state)] ?? null
-}
-
 /** Prize handed out: only the number 1 counts. */
 export function prizeHandedOut(isSure: unknown): { text: string; color: string } {
   return isSure === 1 ? { text: '已发放', color: '#097e09' } : { text: '未发放', color: '#bd1313' }

@@ -1,6 +1,6 @@
 // Requests of the team screens.
 import type { RequestDescription } from '@/app/net/types'
-import type { ReqData } from '@/app/net/useList'
+import { recordPage } from '@/pages/wallet/requests'
 
 const post = (url: string, data?: unknown, loading = false): RequestDescription => ({ url, method: 'post', data, loading })
 
@@ -8,4 +8,4 @@ export const teamSum = () => post('/Vaccine/getTeamSum', undefined, true)
 /** Direct referrals only (`level` 1), with the page count last seen. */
 export const teamList = (page: number, count: number) => post('/Vaccine/getTeamList', { level: 1, limit: 10, count, page })
 /** Referral rewards: balance changes of the reward kind. */
-export const rewardPage = (reqData: ReqData) => post('/Invest/getChangeRecord', { ...reqData, type: '10' })
+export const rewardPage = recordPage('/Invest/getChangeRecord', { type: '10' })

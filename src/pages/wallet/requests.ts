@@ -8,7 +8,8 @@ const post = (url: string, data?: unknown, loading = true): RequestDescription =
 // ---------------------------------------------------------------- recharge
 
 /** Channel groups: the cashier posts with the spinner, the coin screen reads them quietly. */
-export const groupListPost = () => post('/payVue/getGroupList')
+// the channel groups as the order sheet asks for them
+export { groupList as groupListPost } from '@/pages/projects/api'
 export const groupListGet = (): RequestDescription => ({ url: '/PayVue/getGroupList', method: 'get' })
 export const createRecharge = (money: string, type: unknown) => post('/payVue/Cash', { money, type })
 export const offlineOrder = (guid: string) => post('/PayVue/CashOffOrderDetail', { guid }, false)
