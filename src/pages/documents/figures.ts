@@ -9,15 +9,7 @@ export const NONE = '—'
 export type Rec = Record<string, unknown>
 
 /** The project snapshot of a holding (`json`), or null when it is missing or not a JSON record. */
-export function snapshotOf(json: unknown): Rec | null {
-  if (typeof json !== 'string' || !json.trim()) return null
-  try {
-    const v: unknown = JSON.parse(json)
-    return isRecord(v) ? v : null
-  } catch {
-    return null
-  }
-}
+export { snapshot as snapshotOf } from '@/pages/projects/compute'
 
 /** A field of the snapshot read as a number, or null when there is no snapshot or no number. */
 export function snapshotNumber(snapshot: Rec | null, field: string): number | null {
