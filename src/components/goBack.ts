@@ -12,7 +12,7 @@ function previousEntry(): unknown {
   }
 }
 
-export function goBack(router: Pick<Router, 'back' | 'replace'>, hasPrevious: () => boolean = () => !!previousEntry()): void {
-  if (hasPrevious()) router.back()
+export function goBack(router: Pick<Router, 'back' | 'replace'>): void {
+  if (previousEntry()) router.back()
   else void router.replace('/Home')
 }

@@ -17,7 +17,7 @@ export interface VoucherBadge {
 }
 
 /** Badges by state, compared as numbers: the text "0" is not a usable voucher. */
-export const VOUCHER_STATES: Record<number, VoucherBadge> = {
+const VOUCHER_STATES: Record<number, VoucherBadge> = {
   0: { text: '可用', type: 'success' },
   1: { text: '已使用', type: 'danger' },
   2: { text: '已过期', type: 'danger' },

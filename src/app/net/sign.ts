@@ -3,7 +3,7 @@
 import { createSigner as createSharedSigner, type Signer, type SignerOptions } from '../../shared/sign'
 import { SIGN_WORDS } from '../config'
 
-export { deriveKey, encodeQuery, signingPath, type Signer, type SignerOptions } from '../../shared/sign'
+export { signingPath, type Signer, type SignerOptions } from '../../shared/sign'
 
 function storedOffset(): number {
   try {

@@ -10,7 +10,7 @@ export function queryRecord(query: Record<string, unknown>): Record<string, stri
 }
 
 /** Whether a query carries a record at all: without its `id` there is nothing to show or buy. */
-export function carriesRecord(query: Record<string, unknown>): boolean {
+function carriesRecord(query: Record<string, unknown>): boolean {
   return queryText(query.id).trim() !== ''
 }
 
