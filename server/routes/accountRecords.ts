@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { formatTime, ok, refuse } from '../http.ts'
 import { requireUser } from '../auth.ts'
+import { every } from '../settlement.ts'
 import { testHook } from '../testHooks.ts'
 import type { DB } from '../db/index.ts'
 import {
@@ -96,15 +97,7 @@ const accountRecords: FastifyPluginAsync = async (app) => {
 
   // The demo review also runs by itself, so screens that read the verified flag
   // straight from the users table see approvals on time.
-  const reviewer = setInterval(() => {
-    try {
-      if (db.open) settleReviews(db, now())
-    } catch (err) {
-      app.log.error({ err: { message: (err as Error).message } }, 'real-name review failed')
-    }
-  }, 1000)
-  reviewer.unref()
-  app.addHook('onClose', async () => clearInterval(reviewer))
+  every(app, 1000, 'real-name review failed', () => settleReviews(db, now()))
 
   // ------------------------------------------------------------ real name
 

@@ -9,6 +9,7 @@ import { requireUser } from '../auth.ts'
 import { LEDGER, move, toYuan } from '../money.ts'
 import { createPayOrder, onPaid, payUrl, type PayOrder } from '../payments.ts'
 import { PAGING, offsetOf } from '../paging.ts'
+import { every } from '../settlement.ts'
 import { testHook } from '../testHooks.ts'
 import { AMOUNT, amountFen, walletSetting } from './wallet-common.ts'
 
@@ -107,16 +108,7 @@ const recharge: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx
   const { db, now } = ctx
 
-  const settle = () => {
-    try {
-      if (db.open) settleOfflineRecharges(db, now())
-    } catch (err) {
-      app.log.error({ err: { message: (err as Error).message } }, 'recharge settlement failed')
-    }
-  }
-  const timer = setInterval(settle, 5000)
-  timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
+  const settle = every(app, 5000, 'recharge settlement failed', () => settleOfflineRecharges(db, now()))
 
   // Starts a recharge: code 1 with the payment page, code 0 with an offline order's guid,
   // any other code with the reason.

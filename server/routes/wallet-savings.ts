@@ -5,7 +5,7 @@ import { formatTime, ok, refuse } from '../http.ts'
 import { requireUser } from '../auth.ts'
 import { LEDGER, move, toYuan } from '../money.ts'
 import { PAGING, offsetOf } from '../paging.ts'
-import { DAY_MS, SETTLE_EVERY_MS, settleSavings, type SavingsOrderRow } from '../settlement.ts'
+import { DAY_MS, SETTLE_EVERY_MS, every, settleSavings, type SavingsOrderRow } from '../settlement.ts'
 import { testHook } from '../testHooks.ts'
 import { AMOUNT, amountFen, balanceFen, refuseRepeat } from './wallet-common.ts'
 
@@ -39,17 +39,7 @@ const moneyBody = { type: 'object', additionalProperties: true, maxProperties: 2
 const savings: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
 
-  const settle = () => {
-    try {
-      if (db.open) settleSavings(db, now())
-    } catch (err) {
-      app.log.error({ err: { message: (err as Error).message } }, 'savings settlement failed')
-    }
-  }
-  settle()
-  const timer = setInterval(settle, SETTLE_EVERY_MS)
-  timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
+  every(app, SETTLE_EVERY_MS, 'savings settlement failed', () => settleSavings(db, now()), true)
 
   app.post('/Yubao/yuBaoList', { onRequest: requireUser, schema: { body: open } }, async () => {
     const plans = db.prepare('SELECT * FROM savings_plans WHERE enabled = 1 ORDER BY sort, id').all() as PlanRow[]
