@@ -1,6 +1,6 @@
 // The points mall: gifts paid in points and shipped to the user's delivery address.
 import type { FastifyPluginAsync } from 'fastify'
-import type { DB } from '../db/index.ts'
+import { setting, type DB } from '../db/index.ts'
 import { requireUser } from '../auth.ts'
 import { formatTime, ok, refuse } from '../http.ts'
 import { LEDGER, move } from '../money.ts'
@@ -64,8 +64,7 @@ const mall: FastifyPluginAsync = async (app) => {
   )
 
   app.post('/Mall/getJiFenNotice', { onRequest: requireUser, schema: { body: open } }, async () => {
-    const row = db.prepare("SELECT value FROM server_settings WHERE key = 'mall_notice'").get() as { value: string } | undefined
-    return ok(row ? row.value : DEFAULT_MALL_NOTICE)
+    return ok(setting(db, 'mall_notice', DEFAULT_MALL_NOTICE))
   })
 
   app.post<{ Body: { id: string } }>('/Mall/mallBuy', { onRequest: requireUser, schema: { body: buyBody } }, async (req) => {

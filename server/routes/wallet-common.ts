@@ -1,6 +1,6 @@
 // What the wallet's money endpoints share: reading an amount, operator settings
 // and the guard against the same request arriving twice.
-import type { DB } from '../db/index.ts'
+import { setting, type DB } from '../db/index.ts'
 import { formatTime, refuse } from '../http.ts'
 import { BALANCES, parseYuan, type Balance } from '../money.ts'
 
@@ -40,15 +40,11 @@ export const WALLET_SETTINGS = {
 }
 export type WalletSetting = keyof typeof WALLET_SETTINGS
 
-export function walletSetting(db: DB, key: WalletSetting): string {
-  const row = db.prepare('SELECT value FROM server_settings WHERE key = ?').get(key) as { value: string } | undefined
-  return row ? row.value : WALLET_SETTINGS[key]
-}
-
 /** A whole number setting; a broken value falls back to the default. */
 export function walletNumber(db: DB, key: WalletSetting): number {
-  const n = Number(walletSetting(db, key))
-  return walletSetting(db, key) !== '' && Number.isFinite(n) && n >= 0 ? n : Number(WALLET_SETTINGS[key])
+  const raw = setting(db, key, WALLET_SETTINGS[key])
+  const n = Number(raw)
+  return raw !== '' && Number.isFinite(n) && n >= 0 ? n : Number(WALLET_SETTINGS[key])
 }
 
 /** A tapped-twice request arrives within a few seconds; the second one moves nothing. */

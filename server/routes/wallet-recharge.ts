@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import type { Ctx } from '../context.ts'
-import type { DB } from '../db/index.ts'
+import { setting, type DB } from '../db/index.ts'
 import { formatTime, ok, refuse } from '../http.ts'
 import { requireUser } from '../auth.ts'
 import { LEDGER, move, toYuan } from '../money.ts'
@@ -11,7 +11,7 @@ import { createPayOrder, onPaid, payUrl, type PayOrder } from '../payments.ts'
 import { PAGING, offsetOf } from '../paging.ts'
 import { every } from '../settlement.ts'
 import { testHook } from '../testHooks.ts'
-import { AMOUNT, amountFen, walletSetting } from './wallet-common.ts'
+import { AMOUNT, WALLET_SETTINGS, amountFen } from './wallet-common.ts'
 
 interface RechargeRow {
   id: number
@@ -65,7 +65,7 @@ export function settleOfflineRecharges(db: DB, now: number): number {
 }
 
 function offlineDelay(db: DB): number | null {
-  const raw = walletSetting(db, 'offline_recharge_ms').trim()
+  const raw = setting(db, 'offline_recharge_ms', WALLET_SETTINGS.offline_recharge_ms).trim()
   const n = Number(raw)
   return raw !== '' && Number.isFinite(n) && n >= 0 ? n : null
 }
@@ -174,7 +174,7 @@ const recharge: FastifyPluginAsync = async (app) => {
         | undefined
       if (!row) refuse('订单不存在')
       return ok({
-        pay: { url: ctx.mediaUrl('wallet-usdt-qr.svg'), syscard: walletSetting(db, 'coin_address') },
+        pay: { url: ctx.mediaUrl('wallet-usdt-qr.svg'), syscard: setting(db, 'coin_address', WALLET_SETTINGS.coin_address) },
         model: { guid: row.guid, num: toYuan(row.amount_fen), status: row.status, addtime: row.addtime },
       })
     },
