@@ -3,9 +3,9 @@ import type { FastifyPluginAsync } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { requireUser } from '../auth.ts'
 import { formatDate, formatTime, ok, refuse } from '../http.ts'
-import { LEDGER, move } from '../money.ts'
+import { LEDGER, isConstraint, move } from '../money.ts'
 import { PAGING, offsetOf } from '../paging.ts'
-import { isConstraint, open, paramCount } from './rewards-common.ts'
+import { open, paramCount } from './rewards-common.ts'
 
 export const ALREADY_SIGNED = '今日已签到，请明天再来'
 
