@@ -1,7 +1,7 @@
 // What the account routes share: the user row and its `userInfo` record, the
 // operator switches, the demo real-name review and the text helpers of the forms.
 import { areaList } from '@vant/area-data'
-import { formatTime } from '../http.ts'
+import { formatTime, refuse } from '../http.ts'
 import { toYuan } from '../money.ts'
 import { setting, type DB } from '../db/index.ts'
 
@@ -137,6 +137,14 @@ export function settleReviews(db: DB, nowMs: number): number {
     for (const r of due) decideReview(db, r.user_id, '1', nowMs)
   })()
   return due.length
+}
+
+/** The signed-in user, once any review that is due has been decided; refused until verified. */
+export function requireVerified(db: DB, userId: number, nowMs: number): UserRow {
+  settleReviews(db, nowMs)
+  const user = userRow(db, userId)
+  if (!user || user.real_name_verified !== 1) refuse('请先完成实名认证')
+  return user
 }
 
 export function decideReview(db: DB, userId: number, state: '1' | '2', nowMs: number): boolean {

@@ -15,6 +15,7 @@ import {
   inviteLinks,
   ownRealName,
   regionMatches,
+  requireVerified,
   reviewDelayMs,
   settleReviews,
   text,
@@ -175,9 +176,7 @@ const accountRecords: FastifyPluginAsync = async (app) => {
   )
 
   app.post<{ Body: Record<string, string | undefined> }>('/PayVue/BankBind', { onRequest: requireUser, schema: { body: bankBindBody } }, async (req) => {
-    settleReviews(db, now())
-    const user = userRow(db, req.userId)!
-    if (user.real_name_verified !== 1) refuse('请先完成实名认证')
+    const user = requireVerified(db, req.userId, now())
     if (db.prepare('SELECT 1 FROM bank_cards WHERE user_id = ?').get(req.userId)) refuse('已绑定银行卡')
     const holder = text(req.body.bankname)
     const bank = text(req.body.bank)
