@@ -1,8 +1,26 @@
-// What the wallet's money endpoints share: reading an amount, operator settings
+// What the wallet's money endpoints share: reading an amount, the payment channel groups, operator settings
 // and the guard against the same request arriving twice.
 import { setting, type DB } from '../db/index.ts'
 import { formatTime, refuse } from '../http.ts'
 import { BALANCES, parseYuan, type Balance } from '../money.ts'
+
+export interface ChannelGroupRow {
+  id: number
+  name: string
+  ico: string
+  name2: string
+  remarksub: string
+  /** the smallest and largest single payment through the group */
+  min_fen: number
+  max_fen: number
+}
+
+/** An enabled payment channel group, or undefined. */
+export function channelGroup(db: DB, id: number): ChannelGroupRow | undefined {
+  return db
+    .prepare('SELECT id, name, ico, name2, remarksub, min_fen, max_fen FROM pay_channel_groups WHERE id = ? AND enabled = 1')
+    .get(id) as ChannelGroupRow | undefined
+}
 
 /** No single movement of the wallet is larger than this (100 million yuan). */
 export const MAX_AMOUNT_FEN = 100_000_000_00

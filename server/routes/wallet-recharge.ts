@@ -11,7 +11,7 @@ import { createPayOrder, onPaid, payUrl, type PayOrder } from '../payments.ts'
 import { PAGING, offsetOf } from '../paging.ts'
 import { every } from '../settlement.ts'
 import { testHook } from '../testHooks.ts'
-import { AMOUNT, WALLET_SETTINGS, amountFen } from './wallet-common.ts'
+import { AMOUNT, WALLET_SETTINGS, amountFen, channelGroup } from './wallet-common.ts'
 
 interface RechargeRow {
   id: number
@@ -118,11 +118,7 @@ const recharge: FastifyPluginAsync = async (app) => {
     async (req) => {
       const fen = amountFen(req.body.money, '请输入充值金额')
       const id = Number(req.body.type)
-      const group = Number.isSafeInteger(id)
-        ? (db.prepare('SELECT id, name, name2, min_fen, max_fen FROM pay_channel_groups WHERE id = ? AND enabled = 1').get(id) as
-            | { id: number; name: string; name2: string; min_fen: number; max_fen: number }
-            | undefined)
-        : undefined
+      const group = Number.isSafeInteger(id) ? channelGroup(db, id) : undefined
       if (!group) return ok({ code: 2, msg: '支付通道不可用' })
       if (group.name2 === 'BANK') return ok({ code: 2, msg: '银行转账请联系在线客服办理' })
       if (fen < group.min_fen) return ok({ code: 2, msg: `单笔充值不能低于 ${toYuan(group.min_fen)} 元` })

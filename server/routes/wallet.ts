@@ -7,25 +7,11 @@ import { requireUser } from '../auth.ts'
 import { LEDGER, ledgerValue, move, parseYuan, toYuan } from '../money.ts'
 import { CATEGORY, PAGING, categoryOf, offsetOf } from '../paging.ts'
 import { testHook } from '../testHooks.ts'
+import type { ChannelGroupRow } from './wallet-common.ts'
 import recharge from './wallet-recharge.ts'
 import withdraw from './wallet-withdraw.ts'
 import savings from './wallet-savings.ts'
 import figures from './wallet-figures.ts'
-
-interface ChannelGroupRow {
-  id: number
-  name: string
-  ico: string
-  name2: string
-  remarksub: string
-}
-
-/** An enabled payment channel group, or undefined. */
-export function channelGroup(db: DB, id: number): ChannelGroupRow | undefined {
-  return db.prepare('SELECT id, name, ico, name2, remarksub FROM pay_channel_groups WHERE id = ? AND enabled = 1').get(id) as
-    | ChannelGroupRow
-    | undefined
-}
 
 interface VoucherRow {
   id: number
@@ -119,7 +105,7 @@ const wallet: FastifyPluginAsync = async (app) => {
     ok({
       list: db
         .prepare('SELECT id, name, ico, name2, remarksub FROM pay_channel_groups WHERE enabled = 1 ORDER BY sort, id')
-        .all() as ChannelGroupRow[],
+        .all() as Omit<ChannelGroupRow, 'min_fen' | 'max_fen'>[],
     })
   app.post('/payVue/getGroupList', { schema: { body: open } }, groups)
   app.get('/payVue/getGroupList', groups)
