@@ -13,8 +13,6 @@ import { DOWNLOAD_PATH } from '../downloadPage.ts'
 import type { DB } from '../db/index.ts'
 import { MOBILE, PAY_PASSWORD, requireVerified, settleReviews, sysParam, text, userInfo, userRow, type UserRow } from './accountBase.ts'
 
-export { ACCOUNT_SETTINGS, ID_NUMBER, regionMatches, settleReviews, userInfo, userRow } from './accountBase.ts'
-
 export const SMS_RESEND_MS = 60 * 1000
 export const SMS_LIFETIME_MS = 5 * 60 * 1000
 const SMS_MAX_ATTEMPTS = 5

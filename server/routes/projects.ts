@@ -9,19 +9,6 @@ import { projectRecord, type ProjectRow } from './projectsRecords.ts'
 import { buyRoutes } from './projectsBuy.ts'
 import { holdingRoutes } from './projectsHoldings.ts'
 
-export {
-  TERM_MULTIPLIERS,
-  holdingKind,
-  holdingRecord,
-  listedProject,
-  projectRecord,
-  purchaseTerms,
-  type ProjectRecord,
-  type ProjectRow,
-} from './projectsRecords.ts'
-export { REPEAT_WINDOW_MS } from './projectsBuy.ts'
-export { loopFigures } from './projectsHoldings.ts'
-
 const FILTER = 'listed = 1 AND (@type IS NULL OR type = @type) AND (@hot IS NULL OR hot = @hot) AND (@state IS NULL OR state = @state)'
 
 interface ListBody {
