@@ -3,7 +3,6 @@ import type { DB } from '../db/index.ts'
 import { refuse } from '../http.ts'
 import { sysParam } from './accountBase.ts'
 
-export const open = { type: 'object', additionalProperties: true, maxProperties: 50 } as const
 
 
 /** A whole, non-negative count from a parameter; anything else is 0. */

@@ -8,7 +8,7 @@ import { formatTime, ok, refuse } from '../http.ts'
 import { requireUser } from '../auth.ts'
 import { LEDGER, move, toYuan } from '../money.ts'
 import { createPayOrder, onPaid, payUrl, type PayOrder } from '../payments.ts'
-import { PAGING, offsetOf } from '../paging.ts'
+import { PAGED_BODY, offsetOf } from '../paging.ts'
 import { every } from '../settlement.ts'
 import { testHook } from '../testHooks.ts'
 import { AMOUNT, WALLET_SETTINGS, amountFen, channelGroup } from './wallet-common.ts'
@@ -102,7 +102,6 @@ const guidBody = {
   properties: { guid: { type: 'string', maxLength: 64 } },
 } as const
 
-const recordBody = { type: 'object', additionalProperties: true, maxProperties: 50, properties: { ...PAGING } } as const
 
 const recharge: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx
@@ -179,7 +178,7 @@ const recharge: FastifyPluginAsync = async (app) => {
   // The user's recharges, newest first; orders never paid on the payment page stay "待支付".
   app.post<{ Body: { page: number; limit: number } }>(
     '/PayVue/CashOffOrderRecord',
-    { onRequest: requireUser, schema: { body: recordBody } },
+    { onRequest: requireUser, schema: { body: PAGED_BODY } },
     async (req) => {
       settle()
       const count = (db.prepare('SELECT COUNT(*) AS n FROM recharges WHERE user_id = ?').get(req.userId) as { n: number }).n

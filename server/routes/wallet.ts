@@ -5,7 +5,7 @@ import { formatTime, ok, refuse } from '../http.ts'
 import type { DB } from '../db/index.ts'
 import { requireUser } from '../auth.ts'
 import { LEDGER, ledgerValue, move, parseYuan, toYuan } from '../money.ts'
-import { CATEGORY, PAGING, categoryOf, offsetOf } from '../paging.ts'
+import { CATEGORY, OPEN_BODY, PAGING, categoryOf, offsetOf } from '../paging.ts'
 import { testHook } from '../testHooks.ts'
 import type { ChannelGroupRow } from './wallet-common.ts'
 import recharge from './wallet-recharge.ts'
@@ -75,7 +75,6 @@ interface LedgerRow {
   create_time: string
 }
 
-const open = { type: 'object', additionalProperties: true, maxProperties: 50 } as const
 
 const donateBody = {
   type: 'object',
@@ -107,7 +106,7 @@ const wallet: FastifyPluginAsync = async (app) => {
         .prepare('SELECT id, name, ico, name2, remarksub FROM pay_channel_groups WHERE enabled = 1 ORDER BY sort, id')
         .all() as Omit<ChannelGroupRow, 'min_fen' | 'max_fen'>[],
     })
-  app.post('/payVue/getGroupList', { schema: { body: open } }, groups)
+  app.post('/payVue/getGroupList', { schema: { body: OPEN_BODY } }, groups)
   app.get('/payVue/getGroupList', groups)
 
   // Every voucher of the user, newest first, with its state as of now.
