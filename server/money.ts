@@ -77,6 +77,9 @@ export interface Movement {
   now: number
 }
 
+/** Body field of an amount as typed: text or a number; anything else is not an amount. */
+export const AMOUNT = { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }] } as const
+
 /** Tells whether an error is SQLite refusing a UNIQUE or CHECK constraint. */
 export function isConstraint(err: unknown): boolean {
   return String((err as { code?: string })?.code ?? '').startsWith('SQLITE_CONSTRAINT')

@@ -25,9 +25,6 @@ export function channelGroup(db: DB, id: number): ChannelGroupRow | undefined {
 /** No single movement of the wallet is larger than this (100 million yuan). */
 export const MAX_AMOUNT_FEN = 100_000_000_00
 
-/** Body field of an amount as typed: text or a number; the handler reads it with `amountFen`. */
-export const AMOUNT = { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }] } as const
-
 /**
  * An amount in whole fen, or a refusal with a clear message: empty, zero,
  * negative, unreadable, more than two decimals or absurdly large amounts are

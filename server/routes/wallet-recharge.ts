@@ -6,12 +6,12 @@ import type { Ctx } from '../context.ts'
 import { setting, type DB } from '../db/index.ts'
 import { formatTime, ok, refuse } from '../http.ts'
 import { requireUser } from '../auth.ts'
-import { LEDGER, move, toYuan } from '../money.ts'
+import { AMOUNT, LEDGER, move, toYuan } from '../money.ts'
 import { createPayOrder, onPaid, payUrl, type PayOrder } from '../payments.ts'
 import { PAGED_BODY, offsetOf } from '../paging.ts'
 import { every } from '../settlement.ts'
 import { testHook } from '../testHooks.ts'
-import { AMOUNT, WALLET_SETTINGS, amountFen, channelGroup } from './wallet-common.ts'
+import { WALLET_SETTINGS, amountFen, channelGroup } from './wallet-common.ts'
 
 interface RechargeRow {
   id: number

@@ -3,11 +3,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { formatTime, ok, refuse } from '../http.ts'
 import { requireUser } from '../auth.ts'
-import { LEDGER, move, toYuan } from '../money.ts'
+import { AMOUNT, LEDGER, move, toYuan } from '../money.ts'
 import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
 import { DAY_MS, SETTLE_EVERY_MS, every, settleSavings, type SavingsOrderRow } from '../settlement.ts'
 import { testHook } from '../testHooks.ts'
-import { AMOUNT, amountFen, balanceFen, refuseRepeat } from './wallet-common.ts'
+import { amountFen, balanceFen, refuseRepeat } from './wallet-common.ts'
 
 interface PlanRow {
   id: number

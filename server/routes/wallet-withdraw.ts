@@ -6,10 +6,10 @@ import type { DB } from '../db/index.ts'
 import { formatTime, ok, refuse } from '../http.ts'
 import { requireUser } from '../auth.ts'
 import { checkPayPassword } from '../payPassword.ts'
-import { LEDGER, move, toYuan, type Balance } from '../money.ts'
+import { AMOUNT, LEDGER, move, toYuan, type Balance } from '../money.ts'
 import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
 import { testHook } from '../testHooks.ts'
-import { AMOUNT, amountFen, balanceFen, refuseRepeat, walletNumber } from './wallet-common.ts'
+import { amountFen, balanceFen, refuseRepeat, walletNumber } from './wallet-common.ts'
 
 interface WithdrawalRow {
   id: number

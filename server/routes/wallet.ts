@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { formatTime, ok, refuse } from '../http.ts'
 import type { DB } from '../db/index.ts'
 import { requireUser } from '../auth.ts'
-import { LEDGER, ledgerValue, move, parseYuan, toYuan } from '../money.ts'
+import { AMOUNT, LEDGER, ledgerValue, move, parseYuan, toYuan } from '../money.ts'
 import { CATEGORY, OPEN_BODY, PAGING, categoryOf, offsetOf } from '../paging.ts'
 import { testHook } from '../testHooks.ts'
 import type { ChannelGroupRow } from './wallet-common.ts'
@@ -80,11 +80,7 @@ const donateBody = {
   type: 'object',
   additionalProperties: true,
   maxProperties: 20,
-  // amounts arrive as typed: text (or a number); anything else is not an amount
-  properties: {
-    jkMoney: { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }] },
-    money: { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }] },
-  },
+  properties: { jkMoney: AMOUNT, money: AMOUNT },
 } as const
 
 const changeRecordBody = {
