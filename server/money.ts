@@ -77,6 +77,14 @@ export interface Movement {
   now: number
 }
 
+/** Body field of an amount as typed: text or a number; anything else is not an amount. */
+export const AMOUNT = { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }] } as const
+
+/** Tells whether an error is SQLite refusing a UNIQUE or CHECK constraint. */
+export function isConstraint(err: unknown): boolean {
+  return String((err as { code?: string })?.code ?? '').startsWith('SQLITE_CONSTRAINT')
+}
+
 /**
  * Moves money on one balance and writes its ledger row. Call it inside the
  * request's transaction: a refusal thrown here undoes everything before it.
@@ -90,7 +98,7 @@ export function move(db: DB, m: Movement): number {
       .prepare(`UPDATE users SET ${column} = ${column} + ? WHERE id = ? RETURNING ${column} AS after`)
       .get(m.amount, m.userId) as { after: number } | undefined
   } catch (err) {
-    if (String((err as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) throw new Refusal('余额不足')
+    if (isConstraint(err)) throw new Refusal('余额不足')
     throw err
   }
   if (!row) throw new Refusal('用户不存在')
@@ -100,7 +108,7 @@ export function move(db: DB, m: Movement): number {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(m.userId, m.type, m.balance, m.amount, row.after, m.note, m.remark ?? '', m.ref ?? null, formatTime(m.now))
   } catch (err) {
-    if (String((err as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) throw new Refusal('请勿重复提交')
+    if (isConstraint(err)) throw new Refusal('请勿重复提交')
     throw err
   }
   return row.after

@@ -6,6 +6,12 @@ export const PAGING = {
   limit: { type: 'integer', minimum: 1, maximum: 1000, default: 10 },
 } as const
 
+/** A request body of any fields the clients send along; only its size is limited. */
+export const OPEN_BODY = { type: 'object', additionalProperties: true, maxProperties: 50 } as const
+
+/** The body of a plain paged list request. */
+export const PAGED_BODY = { ...OPEN_BODY, properties: { ...PAGING } } as const
+
 /**
  * A category or type filter as clients send it: a whole number, digits as text
  * ("3"), or null / empty text / absent for no filter. Declared as text so the
@@ -20,4 +26,9 @@ export function categoryOf(value: string | undefined): number | null {
 
 export function offsetOf(page: number, limit: number): number {
   return (page - 1) * limit
+}
+
+/** How many pages `total` rows fill; an empty list still has its one page. */
+export function pageCount(total: number, limit: number): number {
+  return Math.max(1, Math.ceil(total / limit))
 }

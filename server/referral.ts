@@ -3,6 +3,7 @@
 import type { DB } from './db/index.ts'
 import { formatTime } from './http.ts'
 import { LEDGER, move } from './money.ts'
+import { sysParam } from './routes/accountBase.ts'
 
 /** Ledger type of referral rewards: what the reward list asks for. */
 export const REFERRAL_LEDGER_TYPE = LEDGER.referral
@@ -56,11 +57,10 @@ export function creditReferralRewards(
 
   const buyer = db.prepare('SELECT mobile FROM users WHERE id = ?').get(o.buyerId) as { mobile: string } | undefined
   const who = buyer ? `${buyer.mobile.slice(0, 3)}****${buyer.mobile.slice(-4)}` : ''
-  const param = db.prepare('SELECT value FROM sys_params WHERE key = ?')
   const credits: ReferralCredit[] = []
   superiorsOf(db, o.buyerId).forEach((userId, i) => {
     const level = i + 1
-    const rate = referralRate((param.get(`AGENT_LV${level}`) as { value: string } | undefined)?.value)
+    const rate = referralRate(sysParam(db, `AGENT_LV${level}`))
     // whole fen, rounded down: a reward never exceeds its rate
     const amountFen = Math.floor((o.amountFen * Math.round(rate * 10000)) / 1_000_000)
     if (amountFen <= 0) return

@@ -5,6 +5,12 @@ import { SCHEMAS } from './schema/index.ts'
 
 export type DB = Database.Database
 
+/** An operator setting from `server_settings`; `fallback` when the operator has not set it. */
+export function setting(db: DB, key: string, fallback: string): string {
+  const row = db.prepare('SELECT value FROM server_settings WHERE key = ?').get(key) as { value: string } | undefined
+  return row ? row.value : fallback
+}
+
 /** Opens (and creates when new) the platform database in `dir`. */
 export function openDb(dir: string): DB {
   mkdirSync(dir, { recursive: true })

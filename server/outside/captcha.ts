@@ -1,7 +1,7 @@
 // Tickets of the slider-captcha stand-in. A finished drag earns a ticket that
 // the registration side may redeem once within its lifetime.
 import { randomBytes } from 'node:crypto'
-import type { DB } from '../db/index.ts'
+import { setting, type DB } from '../db/index.ts'
 
 export const TICKET_LIFETIME_MS = 5 * 60 * 1000
 
@@ -25,10 +25,7 @@ export function ensureCaptchaTable(db: DB): void {
 
 /** The operator switch that makes the captcha script define nothing, as if the service were unreachable. */
 export function captchaIsDown(db: DB): boolean {
-  const row = db.prepare("SELECT value FROM server_settings WHERE key = 'captcha_down'").get() as
-    | { value: string }
-    | undefined
-  return row?.value === '1'
+  return setting(db, 'captcha_down', '') === '1'
 }
 
 export function issueCaptchaTicket(db: DB, appId: string, nowMs: number): { ticket: string; randstr: string } {

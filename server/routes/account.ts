@@ -11,9 +11,7 @@ import { testHook } from '../testHooks.ts'
 import { captchaIsDown, checkCaptchaTicket } from '../outside/captcha.ts'
 import { DOWNLOAD_PATH } from '../downloadPage.ts'
 import type { DB } from '../db/index.ts'
-import { MOBILE, PAY_PASSWORD, settleReviews, sysParam, text, userInfo, userRow, type UserRow } from './accountBase.ts'
-
-export { ACCOUNT_SETTINGS, ID_NUMBER, regionMatches, settleReviews, userInfo, userRow } from './accountBase.ts'
+import { MOBILE, PAY_PASSWORD, requireVerified, settleReviews, sysParam, text, userInfo, userRow, type UserRow } from './accountBase.ts'
 
 export const SMS_RESEND_MS = 60 * 1000
 export const SMS_LIFETIME_MS = 5 * 60 * 1000
@@ -229,9 +227,7 @@ const account: FastifyPluginAsync = async (app) => {
   )
 
   app.post<{ Body: { safecode: string } }>('/My/setPayPassword', { onRequest: requireUser, schema: { body: safecodeBody } }, async (req) => {
-    settleReviews(db, now())
-    const user = userRow(db, req.userId)!
-    if (user.real_name_verified !== 1) refuse('请先完成实名认证')
+    const user = requireVerified(db, req.userId, now())
     if (user.pay_password_hash) refuse('支付密码已设置')
     const code = req.body.safecode
     if (!PAY_PASSWORD.test(code)) refuse('支付密码须为6位数字')

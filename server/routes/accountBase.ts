@@ -1,9 +1,9 @@
 // What the account routes share: the user row and its `userInfo` record, the
 // operator switches, the demo real-name review and the text helpers of the forms.
 import { areaList } from '@vant/area-data'
-import { formatTime } from '../http.ts'
+import { formatTime, refuse } from '../http.ts'
 import { toYuan } from '../money.ts'
-import type { DB } from '../db/index.ts'
+import { setting, type DB } from '../db/index.ts'
 
 /** Operator switches kept in `server_settings`, with their defaults. */
 export const ACCOUNT_SETTINGS = {
@@ -115,18 +115,13 @@ export function userInfo(db: DB, id: number) {
 
 // ---------------------------------------------------------------- settings
 
-export function serverSetting(db: DB, key: keyof typeof ACCOUNT_SETTINGS): string {
-  const row = db.prepare('SELECT value FROM server_settings WHERE key = ?').get(key) as { value: string } | undefined
-  return row ? row.value : ACCOUNT_SETTINGS[key]
-}
-
 export function sysParam(db: DB, key: string): string {
   const row = db.prepare('SELECT value FROM sys_params WHERE key = ?').get(key) as { value: string } | undefined
   return row ? row.value : '0'
 }
 
 export function reviewDelayMs(db: DB): number {
-  const n = Number(serverSetting(db, 'real_name_review_ms'))
+  const n = Number(setting(db, 'real_name_review_ms', ACCOUNT_SETTINGS.real_name_review_ms))
   return Number.isFinite(n) && n >= 0 ? n : Number(ACCOUNT_SETTINGS.real_name_review_ms)
 }
 
@@ -142,6 +137,14 @@ export function settleReviews(db: DB, nowMs: number): number {
     for (const r of due) decideReview(db, r.user_id, '1', nowMs)
   })()
   return due.length
+}
+
+/** The signed-in user, once any review that is due has been decided; refused until verified. */
+export function requireVerified(db: DB, userId: number, nowMs: number): UserRow {
+  settleReviews(db, nowMs)
+  const user = userRow(db, userId)
+  if (!user || user.real_name_verified !== 1) refuse('请先完成实名认证')
+  return user
 }
 
 export function decideReview(db: DB, userId: number, state: '1' | '2', nowMs: number): boolean {
@@ -200,7 +203,7 @@ export function regionMatches(code: string, province: string, city: string, coun
 }
 
 export function inviteLinks(db: DB, siteUrl: string, code: string) {
-  const site = (serverSetting(db, 'invite_site_url') || siteUrl).replace(/\/+$/, '')
+  const site = (setting(db, 'invite_site_url', ACCOUNT_SETTINGS.invite_site_url) || siteUrl).replace(/\/+$/, '')
   const link = `${site}/#/login?active=1&regCode=${encodeURIComponent(code)}`
   return { url: link, shareUrl: link }
 }

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { formatTime, ok, refuse } from '../http.ts'
 import { requireUser } from '../auth.ts'
+import { every } from '../settlement.ts'
 import { testHook } from '../testHooks.ts'
 import type { DB } from '../db/index.ts'
 import {
@@ -14,6 +15,7 @@ import {
   inviteLinks,
   ownRealName,
   regionMatches,
+  requireVerified,
   reviewDelayMs,
   settleReviews,
   text,
@@ -96,15 +98,7 @@ const accountRecords: FastifyPluginAsync = async (app) => {
 
   // The demo review also runs by itself, so screens that read the verified flag
   // straight from the users table see approvals on time.
-  const reviewer = setInterval(() => {
-    try {
-      if (db.open) settleReviews(db, now())
-    } catch (err) {
-      app.log.error({ err: { message: (err as Error).message } }, 'real-name review failed')
-    }
-  }, 1000)
-  reviewer.unref()
-  app.addHook('onClose', async () => clearInterval(reviewer))
+  every(app, 1000, 'real-name review failed', () => settleReviews(db, now()))
 
   // ------------------------------------------------------------ real name
 
@@ -182,9 +176,7 @@ const accountRecords: FastifyPluginAsync = async (app) => {
   )
 
   app.post<{ Body: Record<string, string | undefined> }>('/PayVue/BankBind', { onRequest: requireUser, schema: { body: bankBindBody } }, async (req) => {
-    settleReviews(db, now())
-    const user = userRow(db, req.userId)!
-    if (user.real_name_verified !== 1) refuse('请先完成实名认证')
+    const user = requireVerified(db, req.userId, now())
     if (db.prepare('SELECT 1 FROM bank_cards WHERE user_id = ?').get(req.userId)) refuse('已绑定银行卡')
     const holder = text(req.body.bankname)
     const bank = text(req.body.bank)

@@ -4,7 +4,7 @@
 // screens that need it.
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../http.ts'
-import { CATEGORY, PAGING, categoryOf, offsetOf } from '../paging.ts'
+import { CATEGORY, OPEN_BODY, PAGING, categoryOf, offsetOf, pageCount } from '../paging.ts'
 import { testHook } from '../testHooks.ts'
 
 /** Most news rows one unpaged news list carries. */
@@ -24,11 +24,10 @@ interface NewsRow {
 
 const NEWS_COLUMNS = 'id, type, title, thum, summary, content, is_like, is_look, create_time'
 
-const open = { type: 'object', additionalProperties: true, maxProperties: 50 } as const
 
 /** A record id as the client sends it: a route parameter, so text (a number is accepted too). */
 const ID = { type: 'string', pattern: '^[0-9]{1,15}$' } as const
-const byId = { body: { ...open, required: ['id'], properties: { id: ID } } } as const
+const byId = { body: { ...OPEN_BODY, required: ['id'], properties: { id: ID } } } as const
 
 testHook('set-book-reserved', (ctx, body) => {
   const reserved = Number(body.reserved)
@@ -40,12 +39,12 @@ testHook('set-book-reserved', (ctx, body) => {
 const content: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx
 
-  app.post('/HomeVue/getBanner', { schema: { body: open } }, async () =>
+  app.post('/HomeVue/getBanner', { schema: { body: OPEN_BODY } }, async () =>
     ok(db.prepare('SELECT id, image, title, link FROM banners WHERE enabled = 1 ORDER BY sort, id').all()),
   )
 
   // One record, or null when no notice is published.
-  app.post('/HomeVue/getNotice', { schema: { body: open } }, async () =>
+  app.post('/HomeVue/getNotice', { schema: { body: OPEN_BODY } }, async () =>
     ok(
       db
         .prepare('SELECT id, content, created_at AS create_time FROM notices WHERE enabled = 1 ORDER BY id DESC LIMIT 1')
@@ -53,7 +52,7 @@ const content: FastifyPluginAsync = async (app) => {
     ),
   )
 
-  app.post('/HomeVue/getPopUp', { schema: { body: open } }, async () =>
+  app.post('/HomeVue/getPopUp', { schema: { body: OPEN_BODY } }, async () =>
     ok(
       db
         .prepare('SELECT id, title, content, created_at AS create_time FROM popups WHERE enabled = 1 ORDER BY sort, id')
@@ -64,7 +63,7 @@ const content: FastifyPluginAsync = async (app) => {
   // Newest news of one category (every category without `type`), unpaged.
   app.post<{ Body: { type?: string } }>(
     '/MsgVue/getNews',
-    { schema: { body: { ...open, properties: { type: CATEGORY } } } },
+    { schema: { body: { ...OPEN_BODY, properties: { type: CATEGORY } } } },
     async (req) => {
       const type = categoryOf(req.body.type)
       return ok(
@@ -82,7 +81,7 @@ const content: FastifyPluginAsync = async (app) => {
   // the request's own `count` is the client's previous page count and means nothing here.
   app.post<{ Body: { page: number; limit: number; type?: string } }>(
     '/News/postNewsList',
-    { schema: { body: { ...open, properties: { ...PAGING, type: CATEGORY } } } },
+    { schema: { body: { ...OPEN_BODY, properties: { ...PAGING, type: CATEGORY } } } },
     async (req) => {
       const { page, limit } = req.body
       const type = categoryOf(req.body.type)
@@ -93,14 +92,14 @@ const content: FastifyPluginAsync = async (app) => {
            ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`,
         )
         .all({ type, limit, offset: offsetOf(page, limit) }) as NewsRow[]
-      return ok({ list, count: Math.max(1, Math.ceil(total / limit)), page })
+      return ok({ list, count: pageCount(total, limit), page })
     },
   )
 
   // The reply is the page's rows themselves: the client keeps it whole as its channel list.
   app.post<{ Body: { page: number; limit: number; type?: string } }>(
     '/MsgVue/MsgList',
-    { schema: { body: { ...open, properties: { ...PAGING, type: CATEGORY } } } },
+    { schema: { body: { ...OPEN_BODY, properties: { ...PAGING, type: CATEGORY } } } },
     async (req) => {
       const { page, limit } = req.body
       return ok(
@@ -115,7 +114,7 @@ const content: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post('/MsgVue/getSysMessage', { schema: { body: open } }, async () =>
+  app.post('/MsgVue/getSysMessage', { schema: { body: OPEN_BODY } }, async () =>
     ok(db.prepare('SELECT id, title, content, create_time FROM articles ORDER BY sort, id').all()),
   )
 
@@ -138,12 +137,12 @@ const content: FastifyPluginAsync = async (app) => {
     ),
   )
 
-  app.post('/v1.Newfun/getVideo', { schema: { body: open } }, async () =>
+  app.post('/v1.Newfun/getVideo', { schema: { body: OPEN_BODY } }, async () =>
     ok(db.prepare('SELECT id, title, src FROM videos WHERE enabled = 1 ORDER BY sort, id').all()),
   )
 
   // How many commemorative books are reserved (the client shows it against a target of 500000).
-  app.post('/v1.Newfun/GetBook', { schema: { body: open } }, async () => {
+  app.post('/v1.Newfun/GetBook', { schema: { body: OPEN_BODY } }, async () => {
     const row = db.prepare('SELECT reserved FROM commemorative_book WHERE id = 1').get() as { reserved: number } | undefined
     return ok(row?.reserved ?? 0)
   })

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../http.ts'
 import { requireUser } from '../auth.ts'
-import { toYuan } from '../money.ts'
+import { AMOUNT, toYuan } from '../money.ts'
 import { checkPayPassword } from '../payPassword.ts'
 import { boardMobile, expireBuys, marketPriceFen, parsePrice, parseQuantity, postBuy, sell, withdrawBuy, type BuyRow } from './market-book.ts'
 
@@ -12,18 +12,17 @@ const CHART_DAYS = 365
 
 const none = { type: 'object', additionalProperties: true, maxProperties: 20 } as const
 // quantities and prices arrive as typed (text) or as numbers; the handlers read them
-const amount = { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }] } as const
 const releaseBody = {
   type: 'object',
   additionalProperties: true,
   maxProperties: 20,
-  properties: { number: amount, price: amount },
+  properties: { number: AMOUNT, price: AMOUNT },
 } as const
 const sellBody = {
   type: 'object',
   additionalProperties: true,
   maxProperties: 20,
-  properties: { number: amount, payPassword: { type: 'string', maxLength: 64 } },
+  properties: { number: AMOUNT, payPassword: { type: 'string', maxLength: 64 } },
 } as const
 const cancelBody = {
   type: 'object',

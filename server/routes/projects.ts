@@ -4,23 +4,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../http.ts'
 import { CATEGORY, PAGING, categoryOf, offsetOf } from '../paging.ts'
-import { SETTLE_EVERY_MS, settleDividends } from '../settlement.ts'
+import { SETTLE_EVERY_MS, every, settleDividends } from '../settlement.ts'
 import { projectRecord, type ProjectRow } from './projectsRecords.ts'
 import { buyRoutes } from './projectsBuy.ts'
 import { holdingRoutes } from './projectsHoldings.ts'
-
-export {
-  TERM_MULTIPLIERS,
-  holdingKind,
-  holdingRecord,
-  listedProject,
-  projectRecord,
-  purchaseTerms,
-  type ProjectRecord,
-  type ProjectRow,
-} from './projectsRecords.ts'
-export { REPEAT_WINDOW_MS } from './projectsBuy.ts'
-export { loopFigures } from './projectsHoldings.ts'
 
 const FILTER = 'listed = 1 AND (@type IS NULL OR type = @type) AND (@hot IS NULL OR hot = @hot) AND (@state IS NULL OR state = @state)'
 
@@ -36,17 +23,7 @@ const projects: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
 
   // Dividends are settled when the server starts and every hour after.
-  const settle = () => {
-    try {
-      settleDividends(db, now())
-    } catch (err) {
-      app.log.error({ err: { message: (err as Error).message } }, 'dividend settlement failed')
-    }
-  }
-  settle()
-  const settler = setInterval(settle, SETTLE_EVERY_MS)
-  settler.unref()
-  app.addHook('onClose', async () => clearInterval(settler))
+  every(app, SETTLE_EVERY_MS, 'dividend settlement failed', () => settleDividends(db, now()), true)
 
   // Sold-out projects stay in the list. Optional filters: `type` (0 or absent: every type),
   // `hot` and `state`. `count` is the number of projects that match.

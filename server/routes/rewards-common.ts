@@ -1,13 +1,9 @@
 // Pieces the reward endpoints share.
 import type { DB } from '../db/index.ts'
 import { refuse } from '../http.ts'
+import { sysParam } from './accountBase.ts'
 
-export const open = { type: 'object', additionalProperties: true, maxProperties: 50 } as const
 
-export function sysParam(db: DB, key: string): string {
-  const row = db.prepare('SELECT value FROM sys_params WHERE key = ?').get(key) as { value: string } | undefined
-  return row ? row.value : '0'
-}
 
 /** A whole, non-negative count from a parameter; anything else is 0. */
 export function paramCount(db: DB, key: string): number {
@@ -18,9 +14,4 @@ export function paramCount(db: DB, key: string): number {
 export function requireVerified(db: DB, userId: number): void {
   const u = db.prepare('SELECT real_name_verified FROM users WHERE id = ?').get(userId) as { real_name_verified: number } | undefined
   if (!u || u.real_name_verified !== 1) refuse('请先完成实名认证')
-}
-
-/** Tells whether an error is SQLite refusing a UNIQUE or CHECK constraint. */
-export function isConstraint(err: unknown): boolean {
-  return String((err as { code?: string })?.code ?? '').startsWith('SQLITE_CONSTRAINT')
 }

@@ -6,8 +6,8 @@ import type { DB } from '../db/index.ts'
 import { requireUser } from '../auth.ts'
 import { formatTime, ok, refuse } from '../http.ts'
 import { BALANCES, LEDGER, move, type Balance } from '../money.ts'
-import { PAGING, offsetOf } from '../paging.ts'
-import { open, requireVerified } from './rewards-common.ts'
+import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
+import { requireVerified } from './rewards-common.ts'
 
 export interface PrizeRow {
   id: number
@@ -34,17 +34,16 @@ function enabledPrizes(db: DB): PrizeRow[] {
   return db.prepare('SELECT * FROM prizes WHERE enabled = 1 ORDER BY sort, id').all() as PrizeRow[]
 }
 
-const pageBody = { ...open, properties: { ...PAGING } } as const
 
 const lucky: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
 
   // Wheel order; the weights stay on the server.
-  app.post('/Lucky/postLuckyList', { onRequest: requireUser, schema: { body: open } }, async () =>
+  app.post('/Lucky/postLuckyList', { onRequest: requireUser, schema: { body: OPEN_BODY } }, async () =>
     ok(enabledPrizes(db).map((p) => ({ id: p.id, prizeName: p.prize_name, prizeImg: p.prize_img }))),
   )
 
-  app.post('/Lucky/postLucky', { onRequest: requireUser, schema: { body: open } }, async (req) => {
+  app.post('/Lucky/postLucky', { onRequest: requireUser, schema: { body: OPEN_BODY } }, async (req) => {
     const t = now()
     const prize = db.transaction(() => {
       requireVerified(db, req.userId)
@@ -82,7 +81,7 @@ const lucky: FastifyPluginAsync = async (app) => {
     return ok({ prize: prize.prize_name })
   })
 
-  app.post<{ Body: { page: number; limit: number } }>('/Lucky/postLuckyOrder', { onRequest: requireUser, schema: { body: pageBody } }, async (req) => {
+  app.post<{ Body: { page: number; limit: number } }>('/Lucky/postLuckyOrder', { onRequest: requireUser, schema: { body: PAGED_BODY } }, async (req) => {
     const { page, limit } = req.body
     const count = (db.prepare('SELECT COUNT(*) AS n FROM lucky_orders WHERE user_id = ?').get(req.userId) as { n: number }).n
     const list = db

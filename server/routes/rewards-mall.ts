@@ -1,11 +1,11 @@
 // The points mall: gifts paid in points and shipped to the user's delivery address.
 import type { FastifyPluginAsync } from 'fastify'
-import type { DB } from '../db/index.ts'
+import { setting, type DB } from '../db/index.ts'
 import { requireUser } from '../auth.ts'
 import { formatTime, ok, refuse } from '../http.ts'
 import { LEDGER, move } from '../money.ts'
-import { PAGING, offsetOf } from '../paging.ts'
-import { open, requireVerified } from './rewards-common.ts'
+import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
+import { requireVerified } from './rewards-common.ts'
 
 export const DEFAULT_MALL_NOTICE = '积分可兑换精美礼品，兑换后将寄往您的收货地址。'
 
@@ -18,11 +18,10 @@ interface GoodsRow {
 }
 
 const buyBody = {
-  ...open,
+  ...OPEN_BODY,
   required: ['id'],
   properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
 } as const
-const pageBody = { ...open, properties: { ...PAGING } } as const
 
 /** One exchange: every check and both changes (stock, points) in one transaction. */
 export function exchange(db: DB, userId: number, goodsId: number, now: number): number {
@@ -59,13 +58,12 @@ export function exchange(db: DB, userId: number, goodsId: number, now: number): 
 const mall: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
 
-  app.post('/Mall/mallList', { onRequest: requireUser, schema: { body: open } }, async () =>
+  app.post('/Mall/mallList', { onRequest: requireUser, schema: { body: OPEN_BODY } }, async () =>
     ok(db.prepare('SELECT id, mall_title, mall_pic, mall_price, stock FROM mall_goods WHERE enabled = 1 ORDER BY sort, id').all()),
   )
 
-  app.post('/Mall/getJiFenNotice', { onRequest: requireUser, schema: { body: open } }, async () => {
-    const row = db.prepare("SELECT value FROM server_settings WHERE key = 'mall_notice'").get() as { value: string } | undefined
-    return ok(row ? row.value : DEFAULT_MALL_NOTICE)
+  app.post('/Mall/getJiFenNotice', { onRequest: requireUser, schema: { body: OPEN_BODY } }, async () => {
+    return ok(setting(db, 'mall_notice', DEFAULT_MALL_NOTICE))
   })
 
   app.post<{ Body: { id: string } }>('/Mall/mallBuy', { onRequest: requireUser, schema: { body: buyBody } }, async (req) => {
@@ -73,7 +71,7 @@ const mall: FastifyPluginAsync = async (app) => {
     return ok({ msg: '兑换成功，礼品将尽快寄出' })
   })
 
-  app.post<{ Body: { page: number; limit: number } }>('/Mall/mallLog', { onRequest: requireUser, schema: { body: pageBody } }, async (req) => {
+  app.post<{ Body: { page: number; limit: number } }>('/Mall/mallLog', { onRequest: requireUser, schema: { body: PAGED_BODY } }, async (req) => {
     const { page, limit } = req.body
     const count = (db.prepare('SELECT COUNT(*) AS n FROM mall_orders WHERE user_id = ?').get(req.userId) as { n: number }).n
     const list = db

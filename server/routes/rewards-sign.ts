@@ -3,19 +3,18 @@ import type { FastifyPluginAsync } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { requireUser } from '../auth.ts'
 import { formatDate, formatTime, ok, refuse } from '../http.ts'
-import { LEDGER, move } from '../money.ts'
-import { PAGING, offsetOf } from '../paging.ts'
-import { isConstraint, open, paramCount } from './rewards-common.ts'
+import { LEDGER, isConstraint, move } from '../money.ts'
+import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
+import { paramCount } from './rewards-common.ts'
 
 export const ALREADY_SIGNED = '今日已签到，请明天再来'
 
-const pageBody = { ...open, properties: { ...PAGING } } as const
 
 const sign: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
 
   // This month's sign-ins and what one earns.
-  app.post('/MYGet/GetMonthSignGXListJDJ', { onRequest: requireUser, schema: { body: open } }, async (req) => {
+  app.post('/MYGet/GetMonthSignGXListJDJ', { onRequest: requireUser, schema: { body: OPEN_BODY } }, async (req) => {
     const month = formatDate(now()).slice(0, 7)
     const list = db
       .prepare("SELECT creattime, amount FROM sign_ins WHERE user_id = ? AND day LIKE ? || '-%' ORDER BY day")
@@ -23,7 +22,7 @@ const sign: FastifyPluginAsync = async (app) => {
     return ok({ days: list.length, list, gold: paramCount(db, 'USER_SIGIN') })
   })
 
-  app.post('/SignVue/getSign', { onRequest: requireUser, schema: { body: open } }, async (req) => {
+  app.post('/SignVue/getSign', { onRequest: requireUser, schema: { body: OPEN_BODY } }, async (req) => {
     const t = now()
     const day = formatDate(t)
     const reward = paramCount(db, 'USER_SIGIN')
@@ -46,7 +45,7 @@ const sign: FastifyPluginAsync = async (app) => {
     return ok(null, '签到成功')
   })
 
-  app.post<{ Body: { page: number; limit: number } }>('/Invest/getSiginLog', { onRequest: requireUser, schema: { body: pageBody } }, async (req) => {
+  app.post<{ Body: { page: number; limit: number } }>('/Invest/getSiginLog', { onRequest: requireUser, schema: { body: PAGED_BODY } }, async (req) => {
     const { page, limit } = req.body
     const count = (db.prepare('SELECT COUNT(*) AS n FROM sign_ins WHERE user_id = ?').get(req.userId) as { n: number }).n
     const list = db

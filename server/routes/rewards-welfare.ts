@@ -4,9 +4,9 @@ import type { FastifyPluginAsync } from 'fastify'
 import multipart from '@fastify/multipart'
 import { requireUser } from '../auth.ts'
 import { Refusal, formatTime, ok, refuse } from '../http.ts'
+import { OPEN_BODY } from '../paging.ts'
 import { toYuan } from '../money.ts'
 import { PICTURE_MAX_BYTES, ownUpload, pictureKind, storePicture } from './uploads.ts'
-import { open } from './rewards-common.ts'
 
 export const NOT_A_PICTURE = '只能上传图片（JPG、PNG、GIF、WEBP）'
 export const PICTURE_TOO_LARGE = `图片不能超过 ${PICTURE_MAX_BYTES / 1024 / 1024}MB`
@@ -15,7 +15,7 @@ export const PICTURE_TOO_LARGE = `图片不能超过 ${PICTURE_MAX_BYTES / 1024 
 const uploadRefusal = (msg: string) => new Refusal(msg, 400, { type: '0', message: msg })
 
 const saveBody = {
-  ...open,
+  ...OPEN_BODY,
   required: ['positive'],
   properties: { positive: { type: 'string', maxLength: 300 } },
 } as const
@@ -43,7 +43,7 @@ const welfare: FastifyPluginAsync = async (app) => {
   })
 
   // The latest submission, or null before the first one.
-  app.post('/v1.Newfun/getSocialSecurity', { onRequest: requireUser, schema: { body: open } }, async (req) =>
+  app.post('/v1.Newfun/getSocialSecurity', { onRequest: requireUser, schema: { body: OPEN_BODY } }, async (req) =>
     ok(
       db
         .prepare('SELECT id, positive, status, created_at AS create_time FROM social_security WHERE user_id = ? ORDER BY id DESC LIMIT 1')

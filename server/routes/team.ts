@@ -4,7 +4,7 @@ import type { DB } from '../db/index.ts'
 import { requireUser } from '../auth.ts'
 import { formatDate, ok } from '../http.ts'
 import { LEDGER, toYuan } from '../money.ts'
-import { PAGING, offsetOf } from '../paging.ts'
+import { PAGING, offsetOf, pageCount } from '../paging.ts'
 import { REFERRAL_LEDGER_TYPE, REFERRAL_LEVELS } from '../referral.ts'
 
 /** Members of the user's team with their level (1 = invited by the user). */
@@ -133,7 +133,7 @@ const team: FastifyPluginAsync = async (app) => {
           childcount: r.childcount,
           create_time: r.created_at,
         })),
-        count: Math.max(1, Math.ceil(total / limit)),
+        count: pageCount(total, limit),
         page,
       })
     },

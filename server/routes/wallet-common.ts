@@ -1,14 +1,29 @@
-// What the wallet's money endpoints share: reading an amount, operator settings
+// What the wallet's money endpoints share: reading an amount, the payment channel groups, operator settings
 // and the guard against the same request arriving twice.
-import type { DB } from '../db/index.ts'
+import { setting, type DB } from '../db/index.ts'
 import { formatTime, refuse } from '../http.ts'
 import { BALANCES, parseYuan, type Balance } from '../money.ts'
 
+export interface ChannelGroupRow {
+  id: number
+  name: string
+  ico: string
+  name2: string
+  remarksub: string
+  /** the smallest and largest single payment through the group */
+  min_fen: number
+  max_fen: number
+}
+
+/** An enabled payment channel group, or undefined. */
+export function channelGroup(db: DB, id: number): ChannelGroupRow | undefined {
+  return db
+    .prepare('SELECT id, name, ico, name2, remarksub, min_fen, max_fen FROM pay_channel_groups WHERE id = ? AND enabled = 1')
+    .get(id) as ChannelGroupRow | undefined
+}
+
 /** No single movement of the wallet is larger than this (100 million yuan). */
 export const MAX_AMOUNT_FEN = 100_000_000_00
-
-/** Body field of an amount as typed: text or a number; the handler reads it with `amountFen`. */
-export const AMOUNT = { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }] } as const
 
 /**
  * An amount in whole fen, or a refusal with a clear message: empty, zero,
@@ -40,15 +55,11 @@ export const WALLET_SETTINGS = {
 }
 export type WalletSetting = keyof typeof WALLET_SETTINGS
 
-export function walletSetting(db: DB, key: WalletSetting): string {
-  const row = db.prepare('SELECT value FROM server_settings WHERE key = ?').get(key) as { value: string } | undefined
-  return row ? row.value : WALLET_SETTINGS[key]
-}
-
 /** A whole number setting; a broken value falls back to the default. */
 export function walletNumber(db: DB, key: WalletSetting): number {
-  const n = Number(walletSetting(db, key))
-  return walletSetting(db, key) !== '' && Number.isFinite(n) && n >= 0 ? n : Number(WALLET_SETTINGS[key])
+  const raw = setting(db, key, WALLET_SETTINGS[key])
+  const n = Number(raw)
+  return raw !== '' && Number.isFinite(n) && n >= 0 ? n : Number(WALLET_SETTINGS[key])
 }
 
 /** A tapped-twice request arrives within a few seconds; the second one moves nothing. */

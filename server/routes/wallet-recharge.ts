@@ -3,14 +3,15 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import type { Ctx } from '../context.ts'
-import type { DB } from '../db/index.ts'
+import { setting, type DB } from '../db/index.ts'
 import { formatTime, ok, refuse } from '../http.ts'
 import { requireUser } from '../auth.ts'
-import { LEDGER, move, toYuan } from '../money.ts'
+import { AMOUNT, LEDGER, move, toYuan } from '../money.ts'
 import { createPayOrder, onPaid, payUrl, type PayOrder } from '../payments.ts'
-import { PAGING, offsetOf } from '../paging.ts'
+import { PAGED_BODY, offsetOf } from '../paging.ts'
+import { every } from '../settlement.ts'
 import { testHook } from '../testHooks.ts'
-import { AMOUNT, amountFen, walletSetting } from './wallet-common.ts'
+import { WALLET_SETTINGS, amountFen, channelGroup } from './wallet-common.ts'
 
 interface RechargeRow {
   id: number
@@ -64,7 +65,7 @@ export function settleOfflineRecharges(db: DB, now: number): number {
 }
 
 function offlineDelay(db: DB): number | null {
-  const raw = walletSetting(db, 'offline_recharge_ms').trim()
+  const raw = setting(db, 'offline_recharge_ms', WALLET_SETTINGS.offline_recharge_ms).trim()
   const n = Number(raw)
   return raw !== '' && Number.isFinite(n) && n >= 0 ? n : null
 }
@@ -101,22 +102,12 @@ const guidBody = {
   properties: { guid: { type: 'string', maxLength: 64 } },
 } as const
 
-const recordBody = { type: 'object', additionalProperties: true, maxProperties: 50, properties: { ...PAGING } } as const
 
 const recharge: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx
   const { db, now } = ctx
 
-  const settle = () => {
-    try {
-      if (db.open) settleOfflineRecharges(db, now())
-    } catch (err) {
-      app.log.error({ err: { message: (err as Error).message } }, 'recharge settlement failed')
-    }
-  }
-  const timer = setInterval(settle, 5000)
-  timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
+  const settle = every(app, 5000, 'recharge settlement failed', () => settleOfflineRecharges(db, now()))
 
   // Starts a recharge: code 1 with the payment page, code 0 with an offline order's guid,
   // any other code with the reason.
@@ -126,11 +117,7 @@ const recharge: FastifyPluginAsync = async (app) => {
     async (req) => {
       const fen = amountFen(req.body.money, '请输入充值金额')
       const id = Number(req.body.type)
-      const group = Number.isSafeInteger(id)
-        ? (db.prepare('SELECT id, name, name2, min_fen, max_fen FROM pay_channel_groups WHERE id = ? AND enabled = 1').get(id) as
-            | { id: number; name: string; name2: string; min_fen: number; max_fen: number }
-            | undefined)
-        : undefined
+      const group = Number.isSafeInteger(id) ? channelGroup(db, id) : undefined
       if (!group) return ok({ code: 2, msg: '支付通道不可用' })
       if (group.name2 === 'BANK') return ok({ code: 2, msg: '银行转账请联系在线客服办理' })
       if (fen < group.min_fen) return ok({ code: 2, msg: `单笔充值不能低于 ${toYuan(group.min_fen)} 元` })
@@ -182,7 +169,7 @@ const recharge: FastifyPluginAsync = async (app) => {
         | undefined
       if (!row) refuse('订单不存在')
       return ok({
-        pay: { url: ctx.mediaUrl('wallet-usdt-qr.svg'), syscard: walletSetting(db, 'coin_address') },
+        pay: { url: ctx.mediaUrl('wallet-usdt-qr.svg'), syscard: setting(db, 'coin_address', WALLET_SETTINGS.coin_address) },
         model: { guid: row.guid, num: toYuan(row.amount_fen), status: row.status, addtime: row.addtime },
       })
     },
@@ -191,7 +178,7 @@ const recharge: FastifyPluginAsync = async (app) => {
   // The user's recharges, newest first; orders never paid on the payment page stay "待支付".
   app.post<{ Body: { page: number; limit: number } }>(
     '/PayVue/CashOffOrderRecord',
-    { onRequest: requireUser, schema: { body: recordBody } },
+    { onRequest: requireUser, schema: { body: PAGED_BODY } },
     async (req) => {
       settle()
       const count = (db.prepare('SELECT COUNT(*) AS n FROM recharges WHERE user_id = ?').get(req.userId) as { n: number }).n

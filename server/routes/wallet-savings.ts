@@ -3,11 +3,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { formatTime, ok, refuse } from '../http.ts'
 import { requireUser } from '../auth.ts'
-import { LEDGER, move, toYuan } from '../money.ts'
-import { PAGING, offsetOf } from '../paging.ts'
-import { DAY_MS, SETTLE_EVERY_MS, settleSavings, type SavingsOrderRow } from '../settlement.ts'
+import { AMOUNT, LEDGER, move, toYuan } from '../money.ts'
+import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
+import { DAY_MS, SETTLE_EVERY_MS, every, settleSavings, type SavingsOrderRow } from '../settlement.ts'
 import { testHook } from '../testHooks.ts'
-import { AMOUNT, amountFen, balanceFen, refuseRepeat } from './wallet-common.ts'
+import { amountFen, balanceFen, refuseRepeat } from './wallet-common.ts'
 
 interface PlanRow {
   id: number
@@ -22,8 +22,6 @@ const rateOf = (ppm: number) => ppm / 1_000_000
 
 testHook('settle-savings', (ctx, body) => settleSavings(ctx.db, ctx.now() + Number(body.days ?? 0) * DAY_MS))
 
-const open = { type: 'object', additionalProperties: true, maxProperties: 50 } as const
-const recordBody = { type: 'object', additionalProperties: true, maxProperties: 50, properties: { ...PAGING } } as const
 const buyBody = {
   type: 'object',
   additionalProperties: true,
@@ -39,19 +37,9 @@ const moneyBody = { type: 'object', additionalProperties: true, maxProperties: 2
 const savings: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
 
-  const settle = () => {
-    try {
-      if (db.open) settleSavings(db, now())
-    } catch (err) {
-      app.log.error({ err: { message: (err as Error).message } }, 'savings settlement failed')
-    }
-  }
-  settle()
-  const timer = setInterval(settle, SETTLE_EVERY_MS)
-  timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
+  every(app, SETTLE_EVERY_MS, 'savings settlement failed', () => settleSavings(db, now()), true)
 
-  app.post('/Yubao/yuBaoList', { onRequest: requireUser, schema: { body: open } }, async () => {
+  app.post('/Yubao/yuBaoList', { onRequest: requireUser, schema: { body: OPEN_BODY } }, async () => {
     const plans = db.prepare('SELECT * FROM savings_plans WHERE enabled = 1 ORDER BY sort, id').all() as PlanRow[]
     return ok(plans.map((p) => ({ id: p.id, c_title: p.c_title, days: p.days, min_amount: toYuan(p.min_fen), day_rate: rateOf(p.day_rate_ppm) })))
   })
@@ -108,7 +96,7 @@ const savings: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { page: number; limit: number } }>(
     '/YuBao/yuBaoOrderList',
-    { onRequest: requireUser, schema: { body: recordBody } },
+    { onRequest: requireUser, schema: { body: PAGED_BODY } },
     async (req) => {
       settleSavings(db, now(), req.userId)
       const rows = db
@@ -133,7 +121,7 @@ const savings: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { page: number; limit: number } }>(
     '/YuBao/yuBaoIncomeList',
-    { onRequest: requireUser, schema: { body: recordBody } },
+    { onRequest: requireUser, schema: { body: PAGED_BODY } },
     async (req) => {
       settleSavings(db, now(), req.userId)
       const rows = db

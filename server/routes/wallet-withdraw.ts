@@ -6,10 +6,10 @@ import type { DB } from '../db/index.ts'
 import { formatTime, ok, refuse } from '../http.ts'
 import { requireUser } from '../auth.ts'
 import { checkPayPassword } from '../payPassword.ts'
-import { LEDGER, move, toYuan, type Balance } from '../money.ts'
-import { PAGING, offsetOf } from '../paging.ts'
+import { AMOUNT, LEDGER, move, toYuan, type Balance } from '../money.ts'
+import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
 import { testHook } from '../testHooks.ts'
-import { AMOUNT, amountFen, balanceFen, refuseRepeat, walletNumber } from './wallet-common.ts'
+import { amountFen, balanceFen, refuseRepeat, walletNumber } from './wallet-common.ts'
 
 interface WithdrawalRow {
   id: number
@@ -86,8 +86,6 @@ const withdrawBody = {
 } as const
 
 const tranBody = { type: 'object', additionalProperties: true, maxProperties: 20, properties: { tranAmount: AMOUNT } } as const
-const open = { type: 'object', additionalProperties: true, maxProperties: 50 } as const
-const recordBody = { type: 'object', additionalProperties: true, maxProperties: 50, properties: { ...PAGING } } as const
 
 interface WithdrawInput {
   walletType?: string
@@ -100,7 +98,7 @@ const withdraw: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
 
   // What the withdrawal screens check first: the cards and whether a payment password is set.
-  app.post('/PayVue/CashWithdraw', { onRequest: requireUser, schema: { body: open } }, async (req) => {
+  app.post('/PayVue/CashWithdraw', { onRequest: requireUser, schema: { body: OPEN_BODY } }, async (req) => {
     const cards = db
       .prepare('SELECT id, card_num, user_name AS userName, bank_name AS bankName FROM bank_cards WHERE user_id = ? ORDER BY id')
       .all(req.userId)
@@ -167,7 +165,7 @@ const withdraw: FastifyPluginAsync = async (app) => {
   // The user's withdrawals, newest first, with the fee and what reaches the card.
   app.post<{ Body: { page: number; limit: number } }>(
     '/PayVue/CashWithdrawList',
-    { onRequest: requireUser, schema: { body: recordBody } },
+    { onRequest: requireUser, schema: { body: PAGED_BODY } },
     async (req) => {
       const count = (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(req.userId) as { n: number }).n
       const rows = db

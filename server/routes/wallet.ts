@@ -4,28 +4,14 @@ import type { FastifyPluginAsync } from 'fastify'
 import { formatTime, ok, refuse } from '../http.ts'
 import type { DB } from '../db/index.ts'
 import { requireUser } from '../auth.ts'
-import { LEDGER, ledgerValue, move, parseYuan, toYuan } from '../money.ts'
-import { CATEGORY, PAGING, categoryOf, offsetOf } from '../paging.ts'
+import { AMOUNT, LEDGER, ledgerValue, move, parseYuan, toYuan } from '../money.ts'
+import { CATEGORY, OPEN_BODY, PAGING, categoryOf, offsetOf } from '../paging.ts'
 import { testHook } from '../testHooks.ts'
+import type { ChannelGroupRow } from './wallet-common.ts'
 import recharge from './wallet-recharge.ts'
 import withdraw from './wallet-withdraw.ts'
 import savings from './wallet-savings.ts'
 import figures from './wallet-figures.ts'
-
-interface ChannelGroupRow {
-  id: number
-  name: string
-  ico: string
-  name2: string
-  remarksub: string
-}
-
-/** An enabled payment channel group, or undefined. */
-export function channelGroup(db: DB, id: number): ChannelGroupRow | undefined {
-  return db.prepare('SELECT id, name, ico, name2, remarksub FROM pay_channel_groups WHERE id = ? AND enabled = 1').get(id) as
-    | ChannelGroupRow
-    | undefined
-}
 
 interface VoucherRow {
   id: number
@@ -89,17 +75,12 @@ interface LedgerRow {
   create_time: string
 }
 
-const open = { type: 'object', additionalProperties: true, maxProperties: 50 } as const
 
 const donateBody = {
   type: 'object',
   additionalProperties: true,
   maxProperties: 20,
-  // amounts arrive as typed: text (or a number); anything else is not an amount
-  properties: {
-    jkMoney: { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }] },
-    money: { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }] },
-  },
+  properties: { jkMoney: AMOUNT, money: AMOUNT },
 } as const
 
 const changeRecordBody = {
@@ -119,9 +100,9 @@ const wallet: FastifyPluginAsync = async (app) => {
     ok({
       list: db
         .prepare('SELECT id, name, ico, name2, remarksub FROM pay_channel_groups WHERE enabled = 1 ORDER BY sort, id')
-        .all() as ChannelGroupRow[],
+        .all() as Omit<ChannelGroupRow, 'min_fen' | 'max_fen'>[],
     })
-  app.post('/payVue/getGroupList', { schema: { body: open } }, groups)
+  app.post('/payVue/getGroupList', { schema: { body: OPEN_BODY } }, groups)
   app.get('/payVue/getGroupList', groups)
 
   // Every voucher of the user, newest first, with its state as of now.

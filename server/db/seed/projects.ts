@@ -2,7 +2,7 @@
 import type { Ctx } from '../../context.ts'
 import { formatTime } from '../../http.ts'
 import { DEMO } from './core.ts'
-import { holdingKind, projectRecord, purchaseTerms, type ProjectRow } from '../../routes/projects.ts'
+import { holdingKind, projectRecord, purchaseTerms, type ProjectRow } from '../../routes/projectsRecords.ts'
 import { DAY_MS, LOOP_DAYS } from '../../settlement.ts'
 
 interface DemoProject {
