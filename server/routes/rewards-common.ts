@@ -11,7 +11,8 @@ export function paramCount(db: DB, key: string): number {
   return /^\d{1,9}$/.test(text) ? Number(text) : 0
 }
 
-export function requireVerified(db: DB, userId: number): void {
+/** Refuses a user the account record does not yet show as verified (reviews are decided by their own timer). */
+export function refuseUnverified(db: DB, userId: number): void {
   const u = db.prepare('SELECT real_name_verified FROM users WHERE id = ?').get(userId) as { real_name_verified: number } | undefined
   if (!u || u.real_name_verified !== 1) refuse('请先完成实名认证')
 }

@@ -7,7 +7,7 @@ import { requireUser } from '../auth.ts'
 import { formatTime, ok, refuse } from '../http.ts'
 import { BALANCES, LEDGER, move, type Balance } from '../money.ts'
 import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
-import { requireVerified } from './rewards-common.ts'
+import { refuseUnverified } from './rewards-common.ts'
 
 export interface PrizeRow {
   id: number
@@ -46,7 +46,7 @@ const lucky: FastifyPluginAsync = async (app) => {
   app.post('/Lucky/postLucky', { onRequest: requireUser, schema: { body: OPEN_BODY } }, async (req) => {
     const t = now()
     const prize = db.transaction(() => {
-      requireVerified(db, req.userId)
+      refuseUnverified(db, req.userId)
       const u = db.prepare('SELECT lucky_count FROM users WHERE id = ?').get(req.userId) as { lucky_count: number }
       if (u.lucky_count < 1) refuse('抽奖次数不足')
       const prizes = enabledPrizes(db)
