@@ -10,7 +10,7 @@ import { DAY_MS } from './settlement.ts'
 import { uploadsDir } from './routes/uploads.ts'
 
 /** How long a picture waits for a submission that refers to it. */
-export const UNUSED_UPLOAD_MS = DAY_MS
+const UNUSED_UPLOAD_MS = DAY_MS
 
 /** Removes the pictures uploaded before a day ago that no submission refers to; gives their names. */
 export function removeUnusedUploads(ctx: Pick<Ctx, 'db'>, now: number): string[] {

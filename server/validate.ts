@@ -58,7 +58,7 @@ export async function checkRequestText(req: FastifyRequest): Promise<void> {
   const bad = findBadText(req.body) ?? findBadText(req.query)
   if (bad) throw new Refusal(`参数 ${bad.field} ${bad.why}`)
   const schema = req.routeOptions?.schema
-  const field = findBentField(req.body, schema?.body) ?? findBentField(req.query, schema?.querystring)
+  const field = findMistypedField(req.body, schema?.body) ?? findMistypedField(req.query, schema?.querystring)
   if (field) throw new Refusal(MONEY_NAME.test(field) ? '请输入正确的金额' : `${labelOf(req, field)}格式不正确`)
 }
 
@@ -88,12 +88,12 @@ function declaresNumber(schema: PropertySchema | undefined): boolean {
 }
 
 /** Whether a field holds money, a quantity or an id. */
-export function isCountedField(name: string, schema?: PropertySchema): boolean {
+function isCountedField(name: string, schema?: PropertySchema): boolean {
   return MONEY_NAME.test(name) || COUNTED_NAME.test(name) || declaresNumber(schema)
 }
 
 /** The first counted field of a body or query that holds an array, a record or a boolean. */
-export function findBentField(values: unknown, schema: unknown): string | null {
+export function findMistypedField(values: unknown, schema: unknown): string | null {
   if (values === null || typeof values !== 'object' || Array.isArray(values)) return null
   const declared = (schema as { properties?: Record<string, PropertySchema> } | undefined)?.properties ?? {}
   for (const [name, v] of Object.entries(values)) {

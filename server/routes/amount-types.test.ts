@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing.ts'
 import { DEMO } from '../db/seed/core.ts'
-import { findBentField } from '../validate.ts'
+import { findMistypedField } from '../validate.ts'
 import { projectsById } from './projectsTesting.ts'
 
 let s: TestServer
@@ -99,7 +99,7 @@ describe('money, quantity and id fields', () => {
       [{ note: ['a'], show: true, extra: { list: [1] } }, declared, null],
       [{ id: null, money: '', number: 3, price: '9.13' }, undefined, null],
     ]
-    for (const [body, schema, field] of cases) expect(findBentField(body, schema), JSON.stringify(body)).toBe(field)
+    for (const [body, schema, field] of cases) expect(findMistypedField(body, schema), JSON.stringify(body)).toBe(field)
   })
 
   it('are refused with a message that names the field, or asks for a proper amount', async () => {

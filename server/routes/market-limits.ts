@@ -18,17 +18,17 @@ export const MARKET_SETTINGS = {
   /** requests one user may post on one calendar day */
   market_buys_per_day: '20',
 }
-export type MarketSetting = keyof typeof MARKET_SETTINGS
+type MarketSetting = keyof typeof MARKET_SETTINGS
 
 /** A whole, non-negative number setting; a broken or empty value falls back to the default. */
-export function marketNumber(db: DB, key: MarketSetting): number {
+function marketNumber(db: DB, key: MarketSetting): number {
   const raw = setting(db, key, MARKET_SETTINGS[key]).trim()
   const n = Number(raw)
   return raw !== '' && Number.isSafeInteger(n) && n >= 0 ? n : Number(MARKET_SETTINGS[key])
 }
 
 /** The request prices allowed around a market price, in fen, both ends included. */
-export function priceBand(db: DB, marketFen: number): { minFen: number; maxFen: number } {
+function priceBand(db: DB, marketFen: number): { minFen: number; maxFen: number } {
   return {
     minFen: Math.ceil((marketFen * marketNumber(db, 'market_buy_price_min_pct')) / 100),
     maxFen: Math.floor((marketFen * marketNumber(db, 'market_buy_price_max_pct')) / 100),
