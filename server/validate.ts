@@ -1,7 +1,8 @@
-// Text checks every API request goes through before any handler sees it, and
-// the messages schema failures turn into. Routes declare a `maxLength` for
-// their free-text fields; what counts as acceptable text at all is decided here,
-// once, for every route of every subsystem.
+// Checks every API request goes through before any handler sees it, and the
+// messages schema failures turn into. Routes declare a `maxLength` for their
+// free-text fields; what counts as acceptable text at all, and what a money,
+// quantity or id field may hold, is decided here, once, for every route of
+// every subsystem.
 import type { FastifyError, FastifyRequest } from 'fastify'
 import { Ajv } from 'ajv'
 import { Refusal } from './http.ts'
@@ -48,14 +49,58 @@ export function findBadText(value: unknown): { field: string; why: string } | nu
   return null
 }
 
-/** preValidation hook: refuses a request carrying text that cannot be stored, before its schema runs. */
+/**
+ * preValidation hook: refuses a request carrying text that cannot be stored, or a
+ * money, quantity or id field of another JSON type than a number or text, before
+ * its schema runs.
+ */
 export async function checkRequestText(req: FastifyRequest): Promise<void> {
   const bad = findBadText(req.body) ?? findBadText(req.query)
   if (bad) throw new Refusal(`参数 ${bad.field} ${bad.why}`)
+  const schema = req.routeOptions?.schema
+  const field = findMistypedField(req.body, schema?.body) ?? findMistypedField(req.query, schema?.querystring)
+  if (field) throw new Refusal(MONEY_NAME.test(field) ? '请输入正确的金额' : `${labelOf(req, field)}格式不正确`)
 }
 
 interface PropertySchema {
   title?: string
+  type?: string | string[]
+  anyOf?: PropertySchema[]
+  oneOf?: PropertySchema[]
+}
+
+// ---------------------------------------------------------------- counted fields
+
+// The body validator converts types, which the list filters rely on ("3" for 3),
+// but with it [21], ["21"] and [[21]] would each read as 21 and true as 1. So a
+// field that holds money, a quantity or an id must arrive as a JSON number or
+// text (or null, which no handler reads as an amount). Such a field is known by
+// its name, so a new route cannot leave one out, or by a schema that declares it
+// a number.
+const MONEY_NAME = /^(sum|money|amount|price)$|(Money|Amount|Price)$/
+const COUNTED_NAME = /^(id|ids|cid|guid|number|num|quantity|count|days|page|limit|level)$|(Id|_id|Number|_fen)$/
+
+function declaresNumber(schema: PropertySchema | undefined): boolean {
+  if (!schema) return false
+  const types = Array.isArray(schema.type) ? schema.type : [schema.type]
+  if (types.includes('number') || types.includes('integer')) return true
+  return [...(schema.anyOf ?? []), ...(schema.oneOf ?? [])].some(declaresNumber)
+}
+
+/** Whether a field holds money, a quantity or an id. */
+function isCountedField(name: string, schema?: PropertySchema): boolean {
+  return MONEY_NAME.test(name) || COUNTED_NAME.test(name) || declaresNumber(schema)
+}
+
+/** The first counted field of a body or query that holds an array, a record or a boolean. */
+export function findMistypedField(values: unknown, schema: unknown): string | null {
+  if (values === null || typeof values !== 'object' || Array.isArray(values)) return null
+  const declared = (schema as { properties?: Record<string, PropertySchema> } | undefined)?.properties ?? {}
+  for (const [name, v] of Object.entries(values)) {
+    if (v === null || typeof v === 'number' || typeof v === 'string') continue
+    if (isCountedField(name, Object.hasOwn(declared, name) ? declared[name] : undefined)) return name
+  }
+  return null
 }
 
 /** The label of a body field: its schema `title` when it declares one, else its name. */

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { formatTime, ok, refuse } from '../http.ts'
 import { requireUser } from '../auth.ts'
 import { every } from '../settlement.ts'
+import { ownUpload } from './uploads.ts'
 import { testHook } from '../testHooks.ts'
 import type { DB } from '../db/index.ts'
 import {
@@ -127,6 +128,11 @@ const accountRecords: FastifyPluginAsync = async (app) => {
     if (!name) refuse('请输入真实姓名')
     if (!number) refuse('请输入身份证号码')
     if (!ID_NUMBER.test(number)) refuse('身份证号码格式不正确')
+    // a card picture is one this user uploaded here, or none: never an address of the client's choosing
+    const positive = text(req.body.positive)
+    const negative = text(req.body.negative)
+    if (positive && !ownUpload(app.ctx, req.userId, positive)) refuse('请上传身份证正面照片')
+    if (negative && !ownUpload(app.ctx, req.userId, negative)) refuse('请上传身份证反面照片')
     if (ownRealName(db, req.userId)) refuse('实名信息已提交，请勿重复提交')
     const taken = db
       .prepare("SELECT 1 FROM real_names WHERE number = ? AND state IN ('0', '1') AND user_id <> ?")
@@ -141,8 +147,8 @@ const accountRecords: FastifyPluginAsync = async (app) => {
       number,
       text(req.body.email),
       text(req.body.phone),
-      text(req.body.positive),
-      text(req.body.negative),
+      positive,
+      negative,
       formatTime(t),
       t + reviewDelayMs(db),
     )

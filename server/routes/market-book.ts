@@ -5,6 +5,7 @@ import type { DB } from '../db/index.ts'
 import { formatTime, refuse } from '../http.ts'
 import { LEDGER, move, parseYuan, toYuan } from '../money.ts'
 import { DAY_MS } from '../settlement.ts'
+import { checkBuyLimits } from './market-limits.ts'
 
 /** How long a buy request stays on the board before its money goes back. */
 export const BUY_DAYS = 30
@@ -71,12 +72,13 @@ export function expireBuys(db: DB, now: number): void {
   for (const b of due) closeBuy(db, b, 4, now)
 }
 
-/** Posts a buy request: its whole price is taken from the available balance at once. */
+/** Posts a buy request within its poster's limits: its whole price is taken from the available balance at once. */
 export function postBuy(db: DB, userId: number, priceFen: number, number: number, now: number): BuyRow {
   const last = db
     .prepare('SELECT created_ms FROM market_buys WHERE user_id = ? AND price_fen = ? AND number = ? ORDER BY id DESC LIMIT 1')
     .get(userId, priceFen, number) as { created_ms: number } | undefined
   if (last && now - last.created_ms < REPEAT_WINDOW_MS) refuse('请勿重复提交')
+  checkBuyLimits(db, { userId, priceFen, number, marketFen: marketPriceFen(db), now })
   const held = priceFen * number
   const t = formatTime(now)
   const id = db

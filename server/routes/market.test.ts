@@ -141,6 +141,8 @@ describe('selling albums', () => {
   it('sells to the market once the board is empty and never fills the seller\'s own request', async () => {
     const price = Math.round(((await data('/Markets/getNewPrice')) as number) * 100)
     s.app.ctx.db.prepare("UPDATE market_buys SET state = 3, held_fen = 0 WHERE user_id <> (SELECT id FROM users WHERE mobile = ?)").run(DEMO.mobile)
+    // a request far above the market price, which the operator's band allows here
+    s.app.ctx.db.prepare("UPDATE server_settings SET value = '1000' WHERE key = 'market_buy_price_max_pct'").run()
     await data('/Markets/releaseBuy', { price: '50', number: 5 })
     const before = holding(DEMO.mobile)
     await data('/Markets/userShell', { number: 2, payPassword: DEMO.payPassword })

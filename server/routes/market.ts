@@ -11,24 +11,25 @@ import { boardMobile, expireBuys, marketPriceFen, parsePrice, parseQuantity, pos
 const CHART_DAYS = 365
 
 const none = { type: 'object', additionalProperties: true, maxProperties: 20 } as const
-// quantities and prices arrive as typed (text) or as numbers; the handlers read them
+// quantities and prices arrive as typed (text) or as numbers; the handlers read them;
+// the titles name the fields in a refusal
 const releaseBody = {
   type: 'object',
   additionalProperties: true,
   maxProperties: 20,
-  properties: { number: AMOUNT, price: AMOUNT },
+  properties: { number: { ...AMOUNT, title: '求购数量' }, price: { ...AMOUNT, title: '求购价格' } },
 } as const
 const sellBody = {
   type: 'object',
   additionalProperties: true,
   maxProperties: 20,
-  properties: { number: AMOUNT, payPassword: { type: 'string', maxLength: 64 } },
+  properties: { number: { ...AMOUNT, title: '卖出数量' }, payPassword: { type: 'string', maxLength: 64 } },
 } as const
 const cancelBody = {
   type: 'object',
   additionalProperties: true,
   maxProperties: 20,
-  properties: { id: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] } },
+  properties: { id: { title: '求购信息', anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] } },
 } as const
 
 const market: FastifyPluginAsync = async (app) => {

@@ -1,13 +1,16 @@
 // Pictures users upload (the social-security card): checked by their content,
-// stored under a random name in the data folder, and served back below /uploads/
-// for <img> elements, which cannot sign their requests.
+// limited per user, stored under a random name in the data folder, and served
+// back below /uploads/ for <img> elements, which cannot sign their requests.
 import type { FastifyPluginAsync } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import type { Ctx } from '../context.ts'
-import { formatTime } from '../http.ts'
+import { setting, type DB } from '../db/index.ts'
+import { Refusal, formatTime } from '../http.ts'
+import { SETTLE_EVERY_MS, every } from '../settlement.ts'
+import { removeUnusedUploads } from '../uploadCleanup.ts'
 
 export const PICTURE_MAX_BYTES = 5 * 1024 * 1024
 export const UPLOADS_PREFIX = '/uploads/'
@@ -38,8 +41,41 @@ export function uploadsDir(ctx: Pick<Ctx, 'db'>): string {
   return dir
 }
 
-/** Stores a checked picture for a user and gives its public address. */
+/** Operator switches of the uploads kept in `server_settings`, with their defaults. */
+export const UPLOAD_SETTINGS = {
+  /** pictures one user may upload within an hour */
+  upload_per_hour: '20',
+  /** megabytes of pictures one user may have stored at once */
+  upload_quota_mb: '50',
+}
+type UploadSetting = keyof typeof UPLOAD_SETTINGS
+
+function uploadNumber(db: DB, key: UploadSetting): number {
+  const raw = setting(db, key, UPLOAD_SETTINGS[key]).trim()
+  const n = Number(raw)
+  return raw !== '' && Number.isFinite(n) && n >= 0 ? n : Number(UPLOAD_SETTINGS[key])
+}
+
+const HOUR_MS = 60 * 60 * 1000
+
+/** An upload refusal: the uploader reads `data.type`, and `data.message` says why. */
+const uploadRefusal = (msg: string) => new Refusal(msg, 400, { type: '0', message: msg })
+
+/** Refuses a picture beyond the user's hourly number or stored quota. */
+function checkUploadLimits(db: DB, userId: number, size: number, now: number): void {
+  const perHour = uploadNumber(db, 'upload_per_hour')
+  const { recent } = db
+    .prepare('SELECT COUNT(*) AS recent FROM uploads WHERE user_id = ? AND created_at > ?')
+    .get(userId, formatTime(now - HOUR_MS)) as { recent: number }
+  if (recent >= perHour) throw uploadRefusal(`上传过于频繁，每小时最多上传 ${perHour} 张图片，请稍后再试`)
+  const quotaMb = uploadNumber(db, 'upload_quota_mb')
+  const { bytes } = db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ?').get(userId) as { bytes: number }
+  if (bytes + size > quotaMb * 1024 * 1024) throw uploadRefusal(`已上传的图片超过 ${quotaMb}MB 的上限，请稍后再试`)
+}
+
+/** Stores a checked picture for a user within the user's limits and gives its public address. */
 export function storePicture(ctx: Pick<Ctx, 'db' | 'siteUrl' | 'now'>, userId: number, buf: Buffer, kind: PictureKind): string {
+  checkUploadLimits(ctx.db, userId, buf.length, ctx.now())
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
   // 'wx': a name is never written twice
   writeFileSync(join(uploadsDir(ctx), name), buf, { flag: 'wx' })
@@ -61,6 +97,7 @@ export function ownUpload(ctx: Pick<Ctx, 'db' | 'siteUrl'>, userId: number, addr
 
 const uploads: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx
+  every(app, SETTLE_EVERY_MS, 'upload clean-up failed', () => removeUnusedUploads(ctx, ctx.now()), true)
   app.get<{ Params: { name: string } }>(`${UPLOADS_PREFIX}:name`, async (req, reply) => {
     const { name } = req.params
     const row = NAME.test(name)

@@ -6,6 +6,7 @@ import type { Ctx } from '../../context.ts'
 import { formatDate, formatTime } from '../../http.ts'
 import { DAY_MS } from '../../settlement.ts'
 import { BUY_DAYS } from '../../routes/market-book.ts'
+import { MARKET_SETTINGS } from '../../routes/market-limits.ts'
 import { DEMO } from './core.ts'
 
 export const PRICE_DAYS = 90
@@ -34,6 +35,9 @@ const REQUESTS: { mobile: string; price: number; number: number; hoursAgo: numbe
 export default function seed(ctx: Ctx): void {
   const { db } = ctx
   const now = ctx.now()
+  // the request limits, written with their defaults so an operator finds them
+  const put = db.prepare('INSERT OR IGNORE INTO server_settings (key, value) VALUES (?, ?)')
+  for (const [key, value] of Object.entries(MARKET_SETTINGS)) put.run(key, value)
   const insert = db.prepare('INSERT INTO market_prices (day, amount_fen, change_fen, create_time) VALUES (?, ?, ?, ?)')
   let price = 980
   demoChanges(PRICE_DAYS).forEach((change, i) => {

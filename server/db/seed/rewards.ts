@@ -4,6 +4,7 @@
 import type { Ctx } from '../../context.ts'
 import { formatDate, formatTime } from '../../http.ts'
 import { DEFAULT_MALL_NOTICE } from '../../routes/rewards-mall.ts'
+import { UPLOAD_SETTINGS } from '../../routes/uploads.ts'
 import { DEMO } from './core.ts'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -13,6 +14,8 @@ export default function seed(ctx: Ctx): void {
   const t = ctx.now()
   db.prepare("UPDATE sys_params SET value = '10' WHERE key = 'USER_SIGIN'").run()
   db.prepare("INSERT OR IGNORE INTO server_settings (key, value) VALUES ('mall_notice', ?)").run(DEFAULT_MALL_NOTICE)
+  const put = db.prepare('INSERT OR IGNORE INTO server_settings (key, value) VALUES (?, ?)')
+  for (const [key, value] of Object.entries(UPLOAD_SETTINGS)) put.run(key, value)
 
   // the wheel: [name, picture, weight, kind, balance, amount]
   const prizes: [string, string, number, string, string | null, number][] = [
