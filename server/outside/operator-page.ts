@@ -9,12 +9,12 @@ const STYLE = `
 main{max-width:1100px;margin:0 auto;padding:16px}h1{font-size:20px;margin:0 0 12px}h2{font-size:16px;margin:0 0 8px}
 section{background:#fff;border-radius:8px;padding:16px;margin:0 0 16px;overflow-x:auto}
 table{border-collapse:collapse;width:100%}th,td{text-align:left;padding:6px 8px;border-bottom:1px solid #eee;vertical-align:top;word-break:break-all}
-th{color:#555;font-weight:600}form{display:inline-block;margin:0 4px 4px 0}
+th{color:#555;font-weight:600;white-space:nowrap}form{display:inline-block;margin:0 4px 4px 0}
 input[type=text],input[type=password]{height:32px;padding:0 8px;border:1px solid #bbb;border-radius:4px;font:inherit}
 button{height:32px;padding:0 12px;border-radius:4px;border:1px solid #a8000f;background:#c10015;color:#fff;font:inherit;cursor:pointer}
 button.plain{background:#fff;color:#a8000f}.empty{color:#666}.notice{background:#e8f4ea;color:#1d5e2c;padding:8px 12px;border-radius:4px;margin:0 0 12px}
 .error{background:#fdecee;color:#8a0010}.bar{display:flex;justify-content:space-between;align-items:center}
-.login{max-width:360px;margin:48px auto}.login input{width:100%;margin:0 0 12px}.login button{width:100%}
+.login{max-width:360px;margin:48px auto}.login form{display:block}.login input{width:100%;margin:0 0 12px}.login button{width:100%}
 img.card{max-width:160px;max-height:100px;border:1px solid #ddd}.demo{color:#666;font-size:12px}`
 
 export const DESK_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'"
@@ -40,7 +40,7 @@ ${error ? `<p class="notice error" role="alert">${e(error)}</p>` : ''}
 <input id="password" name="password" type="password" autocomplete="current-password" required maxlength="200" autofocus>
 <button type="submit">登录</button>
 </form>
-<p class="demo">演示用运营后台：密码为设置 OPERATOR_PASSWORD（首次启动时随机写入 .env）。</p></section>`,
+<p class="demo">演示用运营后台：密码见设置 OPERATOR_PASSWORD（未设置时，首次启动随机写入 .env）。</p></section>`,
   )
 }
 
