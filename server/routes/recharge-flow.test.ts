@@ -104,8 +104,8 @@ describe('an offline coin order', () => {
   it('the coin screen’s channel line names the rate it is credited at', async () => {
     setRate('6.9')
     const list = (await s.call('/PayVue/getGroupList', undefined, { method: 'GET' })).body.data.list as { name2: string; remarksub: string }[]
-    expect(list.find((g) => g.name2 === 'USDT')!.remarksub).toContain('1 USDT = 6.9 元')
-    expect(list.filter((g) => g.name2 !== 'USDT').every((g) => !g.remarksub.includes('USDT ='))).toBe(true)
+    expect(list.find((g) => g.name2 === 'USDT')!.remarksub).toMatch(/1\sUSDT\s=\s6\.9\s元/)
+    expect(list.filter((g) => g.name2 !== 'USDT').every((g) => !/USDT\s=/.test(g.remarksub))).toBe(true)
     setRate(null)
   })
 })

@@ -44,7 +44,8 @@ export function coinRate(db: DB): number {
 export const coinRateText = (db: DB) => String(coinRate(db) / 10000)
 
 /** The line the coin screen shows under an offline channel: how coins become yuan here. */
-export const coinNote = (db: DB) => `演示汇率 1 USDT = ${coinRateText(db)} 元，按此入账`
+// no-break spaces: the rate never wraps apart on the narrow screen
+export const coinNote = (db: DB) => `按 1\u00a0USDT\u00a0=\u00a0${coinRateText(db)}\u00a0元入账（演示汇率）`
 
 /** Channel groups as listed, an offline one's line saying at what rate it credits. */
 export function withCoinNote<T extends { name2: string; remarksub: string }>(db: DB, groups: T[]): T[] {
