@@ -104,10 +104,22 @@ describe('payment password guesses from many addresses', () => {
     expect(await msg(buy('135790', address(5, 51)))).not.toMatch(/支付密码/)
   })
 
-  it('checks sent side by side from many addresses cannot slip past the user-wide count', async () => {
-    const { buy } = await userWithToken()
-    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => msg(buy('000000', address(6, i)))))
+  it('200 withdrawal guesses sent side by side from 40 addresses: only the first ones are checked, the right one then fails too', async () => {
+    const mobile = makeUser()
+    const db = s.app.ctx.db
+    const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }
+    db.prepare('UPDATE users SET freed_account_fen = 100000 WHERE id = ?').run(user.id)
+    const cardId = db
+      .prepare("INSERT INTO bank_cards (user_id, bank_name, user_name, card_num, created_at) VALUES (?, '测试银行', '测试', '6222000011112222', '2026-01-01 00:00:00')")
+      .run(user.id).lastInsertRowid as number
+    const token = (await login(mobile, 'secret1', '198.51.100.9')).body.data.Token as string
+    const withdraw = (safecode: string, ip: string) =>
+      s.call('/Kestrel/CashWithdrawCreat', { ACode: 'MODIFY', type: 1, walletType: 'DIVIDEND', safecode, sum: '10', cardId, address: '', cid: -1 }, { token, ip })
+    const guesses = Array.from({ length: 200 }, (_, i) => msg(withdraw(String(100000 + i), address(6, i % 40))))
+    const replies = await Promise.all(guesses)
     expect(replies.filter((m) => m === '支付密码错误')).toHaveLength(MAX_USER_FAILURES)
+    expect(await msg(withdraw('135790', address(6, 41)))).toMatch(/已在所有设备上锁定/)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(user.id)).toEqual({ n: 0 })
   })
 
   it('the old password on the change screen is capped per user too, so it is no way round', async () => {

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing.ts'
 import { hashPassword } from '../passwords.ts'
+import { buildApp } from '../app.ts'
 
 let s: TestServer
 beforeAll(async () => {
@@ -75,6 +76,30 @@ describe('a recharge and its payment order', () => {
     const page = await post(`/pay/${ref}/cancel`)
     expect(page.statusCode).toBe(409)
     expect(page.body).toContain('订单已支付')
+  })
+})
+
+describe('pairs left apart by an older server', () => {
+  it('are brought in line at start: a cancelled payment fails its recharge, a credited one marks its order paid', async () => {
+    const u = await makeUser()
+    const orderOf = async () => {
+      await s.call('/payVue/Cash', { money: '100', type: 101 }, { token: u.token })
+      return s.app.ctx.db.prepare('SELECT guid, pay_order_no FROM recharges WHERE user_id = ? ORDER BY id DESC').get(u.id) as { guid: string; pay_order_no: string }
+    }
+    const cancelled = await orderOf()
+    const credited = await orderOf()
+    const db = s.app.ctx.db
+    db.prepare("UPDATE pay_orders SET state = 'cancelled' WHERE order_no = ?").run(cancelled.pay_order_no)
+    db.prepare("UPDATE recharges SET status = '2' WHERE guid = ?").run(credited.guid)
+    const again = await buildApp({ dataDir: s.dir, db, settings: s.app.ctx.settings, siteUrl: s.app.ctx.siteUrl, now: s.app.ctx.now })
+    await again.ready()
+    await again.close()
+    const pair = (r: { guid: string; pay_order_no: string }) => [
+      (db.prepare('SELECT status FROM recharges WHERE guid = ?').get(r.guid) as { status: string }).status,
+      (db.prepare('SELECT state FROM pay_orders WHERE order_no = ?').get(r.pay_order_no) as { state: string }).state,
+    ]
+    expect(pair(cancelled)).toEqual(['3', 'cancelled'])
+    expect(pair(credited)).toEqual(['2', 'paid'])
   })
 })
 

@@ -183,6 +183,17 @@ const recharge: FastifyPluginAsync = async (app) => {
 
   const settle = every(app, 5000, 'recharge settlement failed', () => settleOfflineRecharges(db, now()))
 
+  // pairs left apart before a recharge and its order moved together are brought back in line
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE recharges SET status = '3', done_time = ?, due_at = NULL, remark = '支付已取消'
+       WHERE status = '1' AND pay_order_no IN (SELECT order_no FROM pay_orders WHERE state = 'cancelled')`,
+    ).run(formatTime(now()))
+    db.prepare(
+      "UPDATE pay_orders SET state = 'paid' WHERE state = 'pending' AND order_no IN (SELECT pay_order_no FROM recharges WHERE status = '2')",
+    ).run()
+  })()
+
   // Starts a recharge: code 1 with the payment page, code 0 with an offline order's guid,
   // any other code with the reason.
   app.post<{ Body: { money?: unknown; type?: unknown } }>(
