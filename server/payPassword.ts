@@ -5,10 +5,13 @@ import { refuse } from './http.ts'
 import { verifyPassword } from './passwords.ts'
 import { limitedCheck, clientOf } from './attempts.ts'
 
+/** The refusal while a user's payment password is locked on every client. */
+export const PAY_LOCKED = (wait: string) => `支付密码错误次数过多，已在所有设备上锁定，请${wait}后再试；修改支付密码可立即解锁`
+
 /**
  * Refuses with a message unless `password` is the signed-in user's payment
- * password. Wrong tries are limited per client (see attempts.ts). Run it before
- * the movement's transaction: it waits on the hash.
+ * password. Wrong tries are limited per client, and per user across clients
+ * (see attempts.ts). Run it before the movement's transaction: it waits on the hash.
  */
 export async function checkPayPassword(req: FastifyRequest, userId: number, password: unknown): Promise<void> {
   const { db, now } = req.server.ctx
@@ -21,7 +24,14 @@ export async function checkPayPassword(req: FastifyRequest, userId: number, pass
   const hash = user.pay_password_hash
   const right = await limitedCheck(
     db,
-    { kind: 'pay', subject: String(userId), client: clientOf(req), now, lockedMsg: '支付密码错误次数过多，请10分钟后再试' },
+    {
+      kind: 'pay',
+      subject: String(userId),
+      client: clientOf(req),
+      now,
+      lockedMsg: '支付密码错误次数过多，请10分钟后再试',
+      userLock: PAY_LOCKED,
+    },
     () => verifyPassword(password, hash),
   )
   if (!right) refuse('支付密码错误')

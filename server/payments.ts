@@ -19,12 +19,31 @@ export interface PayOrder {
   pay_ref: string | null
 }
 
-type OnPaid = (db: DB, order: PayOrder, now: number) => void
-const handlers = new Map<string, OnPaid>()
+type OnChange = (db: DB, order: PayOrder, now: number) => void
+const handlers = new Map<string, OnChange>()
+const cancelHandlers = new Map<string, OnChange>()
 
 /** What completing an order of `kind` does; it runs in the payment's transaction. */
-export function onPaid(kind: string, handler: OnPaid): void {
+export function onPaid(kind: string, handler: OnChange): void {
   handlers.set(kind, handler)
+}
+
+/**
+ * What cancelling a pending order of `kind` does, in the cancellation's
+ * transaction; a Refusal thrown there keeps the order pending.
+ */
+export function onCancelled(kind: string, handler: OnChange): void {
+  cancelHandlers.set(kind, handler)
+}
+
+/**
+ * Settles a pending order from its own side (an operator credited or failed what
+ * it pays for) without running the kind's handlers. Gives the order's state
+ * afterwards; an order settled the other way stays as it is.
+ */
+export function settlePayOrder(db: DB, orderNo: string, state: 'paid' | 'cancelled', now: number): PayOrder['state'] | undefined {
+  db.prepare("UPDATE pay_orders SET state = ?, updated_at = ? WHERE order_no = ? AND state = 'pending'").run(state, formatTime(now), orderNo)
+  return getPayOrder(db, orderNo)?.state
 }
 
 export function createPayOrder(
@@ -85,6 +104,7 @@ export function cancelPayment(ctx: Ctx, orderNo: string): PayOrder {
       ctx.db
         .prepare("UPDATE pay_orders SET state = 'cancelled', updated_at = ? WHERE order_no = ?")
         .run(formatTime(ctx.now()), orderNo)
+      cancelHandlers.get(order.kind)?.(ctx.db, order, ctx.now())
       return { ...order, state: 'cancelled' as const }
     }
     return order

@@ -62,19 +62,23 @@ function readEnvFile(file: string): Record<string, string> {
 /**
  * The signing words must be the same for the build and the server. When none
  * are configured, a local installation gets random words of its own, written
- * once to `.env`, so no shared secret is ever built into the code.
+ * once to `.env`, so no shared secret is ever built into the code. The demo
+ * operator's password is made the same way; neither is ever printed.
  */
-function ensureSignWords(file: string, known: Record<string, string | undefined>): Record<string, string> {
+function ensureSecrets(file: string, known: Record<string, string | undefined>): Record<string, string> {
+  const word = () => randomBytes(9).toString('base64url')
   const added: Record<string, string> = {}
   for (const key of SIGN_KEYS) {
     if (known[key]) continue
-    const word = () => randomBytes(9).toString('base64url')
     added[key] = key === 'VITE_SIGN_AUTH' ? word() : `${word()},${word()}`
   }
-  if (Object.keys(added).length) {
-    const lines = Object.entries(added).map(([k, v]) => `${k}=${v}`)
-    appendFileSync(file, `\n# generated signing words for this installation\n${lines.join('\n')}\n`)
+  const signLines = Object.entries(added).map(([k, v]) => `${k}=${v}`)
+  let text = signLines.length ? `\n# generated signing words for this installation\n${signLines.join('\n')}\n` : ''
+  if (!known.OPERATOR_PASSWORD) {
+    added.OPERATOR_PASSWORD = randomBytes(12).toString('base64url')
+    text += `\n# generated password of the operator desk (/outside/operator)\nOPERATOR_PASSWORD=${added.OPERATOR_PASSWORD}\n`
   }
+  if (text) appendFileSync(file, text)
   return added
 }
 
@@ -83,7 +87,7 @@ export interface LoadOptions {
   cwd?: string
   /** origin used for the loopback defaults */
   origin?: string
-  /** create missing signing words in `.env` (the build and `npm start` do) */
+  /** create missing signing words and the operator password in `.env` (the build and `npm start` do) */
   createSignWords?: boolean
 }
 
@@ -93,7 +97,7 @@ export function loadSettings(opts: LoadOptions = {}): ClientSettings & Record<st
   const fromFile = readEnvFile(file)
   const merged: Record<string, string | undefined> = { ...fromFile }
   for (const [k, v] of Object.entries(env)) if (v !== undefined && v !== '') merged[k] = v
-  if (opts.createSignWords !== false) Object.assign(merged, ensureSignWords(file, merged))
+  if (opts.createSignWords !== false) Object.assign(merged, ensureSecrets(file, merged))
   const out: Record<string, string> = { ...defaultSettings(opts.origin) }
   for (const [k, v] of Object.entries(merged)) if (v !== undefined && v !== '') out[k] = v
   for (const key of SIGN_KEYS) if (!out[key]) throw new Error(`${key} is not set`)

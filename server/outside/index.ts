@@ -1,10 +1,12 @@
 // Stand-ins of the outside services the host page loads: the IP/city lookup,
-// the server-time script, the slider captcha and the customer-chat widget.
+// the server-time script, the slider captcha and the customer-chat widget; and
+// the demo operator's desk.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { captchaIsDown, ensureCaptchaTable, issueCaptchaTicket } from './captcha.ts'
+import operator from './operator.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const widget = (name: string) => readFileSync(join(here, 'widgets', name), 'utf8')
@@ -85,5 +87,7 @@ const outside: FastifyPluginAsync = async (app) => {
   )
 
   app.get('/chat.js', async (_req, reply) => sendScript(reply, chatJs))
+
+  await app.register(operator, { prefix: '/operator' })
 }
 export default outside

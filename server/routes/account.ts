@@ -1,12 +1,13 @@
 // Accounts: sign-up and sign-in, the user record and both passwords. Wrong
-// passwords are limited per client (attempts.ts); hashes are computed on the
+// passwords are limited per client, a login slows down per account and a payment
+// password locks per user (attempts.ts); hashes are computed on the
 // thread pool, so logins, payments and reads do not wait on each other.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import { formatTime, ok, refuse } from '../http.ts'
 import { createSession, requireUser, tokenOf } from '../auth.ts'
 import { hashPasswordAsync, hashToken, verifyPassword } from '../passwords.ts'
-import { limitedCheck, clientOf, type CheckKind } from '../attempts.ts'
+import { limitedCheck, clientOf, forgetFailures, type CheckKind } from '../attempts.ts'
 import { testHook } from '../testHooks.ts'
 import { captchaIsDown, checkCaptchaTicket } from '../outside/captcha.ts'
 import { DOWNLOAD_PATH } from '../downloadPage.ts'
@@ -31,11 +32,18 @@ function newInvitationCode(db: DB): string {
 }
 
 /** Checks an old password before it is replaced; wrong ones count like failed logins. */
-async function checkOldPassword(req: FastifyRequest, kind: CheckKind, password: string, hash: string, wrongMsg: string) {
+async function checkOldPassword(
+  req: FastifyRequest,
+  kind: CheckKind,
+  password: string,
+  hash: string,
+  wrongMsg: string,
+  userLock?: (wait: string) => string,
+) {
   const { db, now } = req.server.ctx
   const right = await limitedCheck(
     db,
-    { kind, subject: String(req.userId), client: clientOf(req), now, lockedMsg: '错误次数过多，请10分钟后再试' },
+    { kind, subject: String(req.userId), client: clientOf(req), now, lockedMsg: '错误次数过多，请10分钟后再试', userLock },
     () => verifyPassword(password, hash),
   )
   if (!right) refuse(wrongMsg)
@@ -106,7 +114,8 @@ const account: FastifyPluginAsync = async (app) => {
     const password = req.body.password
     const right = await limitedCheck(
       db,
-      { kind: 'login', subject: mobile, client: clientOf(req), now, lockedMsg: '登录失败次数过多，请10分钟后再试' },
+      // across clients an account only slows down: a stranger's guesses never lock its owner out
+      { kind: 'login', subject: mobile, client: clientOf(req), now, lockedMsg: '登录失败次数过多，请10分钟后再试', accountDelay: true },
       // an unknown mobile costs the same time as a wrong password
       async () => (await verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH)) && !!user,
     )
@@ -249,14 +258,21 @@ const account: FastifyPluginAsync = async (app) => {
       if (!PAY_PASSWORD.test(newPassword)) refuse('请填写6位纯数字新密码')
       if (newPassword !== confirmPassword) refuse('两次密码输入不一致')
       if (newPassword === '123456') refuse('密码不能为123456')
-      await checkOldPassword(req, 'old-pay', password, user.pay_password_hash, '原支付密码错误')
+      // the old password is the same secret: its guesses are capped per user as payments are
+      await checkOldPassword(req, 'old-pay', password, user.pay_password_hash, '原支付密码错误', OLD_PAY_LOCKED)
       const hash = await hashPasswordAsync(newPassword)
-      db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(hash, req.userId)
+      db.transaction(() => {
+        db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(hash, req.userId)
+        // a new payment password lifts the lock its guesses put on the old one
+        forgetFailures(db, ['pay', 'old-pay'], String(req.userId))
+      })()
       return ok(null, '修改成功')
     },
   )
 }
 export default account
+
+const OLD_PAY_LOCKED = (wait: string) => `原支付密码错误次数过多，请${wait}后再试`
 
 /** A hash no password matches in practice, checked for unknown mobiles. */
 const UNKNOWN_USER_HASH = `${Buffer.alloc(16).toString('base64')}:${Buffer.alloc(32).toString('base64')}`

@@ -105,6 +105,8 @@ describe('recharge', () => {
   })
 
   it('an offline coin order gives a guid and its payment details, and the operator step credits it once', async () => {
+    // at one yuan a coin the credit reads as the order (the coin rate has its own test in recharge-flow.test.ts)
+    s.app.ctx.db.prepare("INSERT OR REPLACE INTO server_settings (key, value) VALUES ('coin_rate', '1')").run()
     const u = await makeUser()
     const r = await call(u, '/payVue/Cash', { money: '20', type: 103 })
     expect(r.data.code).toBe(0)
@@ -121,6 +123,7 @@ describe('recharge', () => {
     s.clock.ms += DAY_MS
     expect((await call(u, '/PayVue/CashOffOrderRecord', { page: 1, limit: 10 })).data.list[0].status).toBe('2')
     expect((await info(u)).account).toBe(20)
+    s.app.ctx.db.prepare("DELETE FROM server_settings WHERE key = 'coin_rate'").run()
   })
 
   it("refuses a bank transfer, an unknown channel and amounts outside the channel's limits with a reason", async () => {

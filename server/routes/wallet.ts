@@ -8,7 +8,7 @@ import { AMOUNT, LEDGER, ledgerValue, move, parseYuan, toYuan } from '../money.t
 import { CATEGORY, OPEN_BODY, PAGING, categoryOf, offsetOf } from '../paging.ts'
 import { testHook } from '../testHooks.ts'
 import type { ChannelGroupRow } from './wallet-common.ts'
-import recharge from './wallet-recharge.ts'
+import recharge, { withCoinNote } from './wallet-recharge.ts'
 import withdraw from './wallet-withdraw.ts'
 import savings from './wallet-savings.ts'
 import figures from './wallet-figures.ts'
@@ -98,9 +98,12 @@ const wallet: FastifyPluginAsync = async (app) => {
   // The cashier posts; the coin screen reads it with GET.
   const groups = async () =>
     ok({
-      list: db
-        .prepare('SELECT id, name, ico, name2, remarksub FROM pay_channel_groups WHERE enabled = 1 ORDER BY sort, id')
-        .all() as Omit<ChannelGroupRow, 'min_fen' | 'max_fen'>[],
+      list: withCoinNote(
+        db,
+        db
+          .prepare('SELECT id, name, ico, name2, remarksub FROM pay_channel_groups WHERE enabled = 1 ORDER BY sort, id')
+          .all() as Omit<ChannelGroupRow, 'min_fen' | 'max_fen'>[],
+      ),
     })
   app.post('/payVue/getGroupList', { schema: { body: OPEN_BODY } }, groups)
   app.get('/payVue/getGroupList', groups)

@@ -1,0 +1,152 @@
+// What the demo operator's desk shows and does. Every step is one of the
+// functions the test-run hooks call too, so the desk and the hooks can act on
+// the same record side by side and money still moves once.
+import type { DB } from '../db/index.ts'
+import { formatDate, formatTime } from '../http.ts'
+import { toYuan } from '../money.ts'
+import { testHook } from '../testHooks.ts'
+import { completeWithdrawal, rejectWithdrawal } from '../routes/wallet-withdraw.ts'
+import { OFFLINE_KINDS, coinCreditFen, coinRate, completeRecharge, failRecharge } from '../routes/wallet-recharge.ts'
+import { decideReview, settleReviews } from '../routes/accountBase.ts'
+import { decideSocialSecurity } from '../routes/rewards-hooks.ts'
+
+/** At most this many rows of each list are shown; the oldest first, as they are worked through. */
+const LIST_LIMIT = 100
+
+export interface Waiting {
+  withdrawals: { id: number; mobile: string; wallet: string; amount: number; fee: number; card: string; bank: string; holder: string; add_time: string }[]
+  recharges: { id: number; mobile: string; channel: string; kind: string; amount: string; credit: number; offline: boolean; addtime: string }[]
+  realNames: { user_id: number; mobile: string; real_name: string; number: string; created_at: string }[]
+  social: { id: number; mobile: string; positive: string; created_at: string }[]
+  price: { day: string; amount: number } | null
+}
+
+const WALLET_NAMES: Record<string, string> = { freedAccount: '可提余额', account: '账户余额' }
+
+/** Everything waiting for the operator, as of `now`. */
+export function waiting(db: DB, now: number): Waiting {
+  settleReviews(db, now)
+  const withdrawals = db
+    .prepare(
+      `SELECT w.id, u.mobile, w.wallet, w.amount_fen, w.fee_fen, w.add_time, c.card_num, c.bank_name, c.user_name
+       FROM withdrawals w JOIN users u ON u.id = w.user_id LEFT JOIN bank_cards c ON c.id = w.card_id
+       WHERE w.status = '1' ORDER BY w.id LIMIT ?`,
+    )
+    .all(LIST_LIMIT) as { id: number; mobile: string; wallet: string; amount_fen: number; fee_fen: number; add_time: string; card_num: string | null; bank_name: string | null; user_name: string | null }[]
+  const rate = coinRate(db)
+  const recharges = db
+    .prepare(
+      `SELECT r.id, u.mobile, g.name, g.name2, r.amount_fen, r.pay_order_no, r.addtime
+       FROM recharges r JOIN users u ON u.id = r.user_id JOIN pay_channel_groups g ON g.id = r.group_id
+       WHERE r.status = '1' ORDER BY r.id LIMIT ?`,
+    )
+    .all(LIST_LIMIT) as { id: number; mobile: string; name: string; name2: string; amount_fen: number; pay_order_no: string | null; addtime: string }[]
+  const price = db.prepare('SELECT day, amount_fen FROM market_prices ORDER BY day DESC LIMIT 1').get() as { day: string; amount_fen: number } | undefined
+  return {
+    withdrawals: withdrawals.map((w) => ({
+      id: w.id,
+      mobile: w.mobile,
+      wallet: WALLET_NAMES[w.wallet] ?? w.wallet,
+      amount: toYuan(w.amount_fen),
+      fee: toYuan(w.fee_fen),
+      card: w.card_num ?? '',
+      bank: w.bank_name ?? '',
+      holder: w.user_name ?? '',
+      add_time: w.add_time,
+    })),
+    recharges: recharges.map((r) => {
+      const coins = OFFLINE_KINDS.has(r.name2)
+      return {
+        id: r.id,
+        mobile: r.mobile,
+        channel: r.name,
+        kind: r.name2,
+        amount: coins ? `${toYuan(r.amount_fen)} ${r.name2}` : `${toYuan(r.amount_fen)} 元`,
+        credit: toYuan(coins ? coinCreditFen(r.amount_fen, rate) : r.amount_fen),
+        offline: !r.pay_order_no,
+        addtime: r.addtime,
+      }
+    }),
+    realNames: db
+      .prepare(
+        `SELECT r.user_id, u.mobile, r.real_name, r.number, r.created_at FROM real_names r JOIN users u ON u.id = r.user_id
+         WHERE r.state = '0' ORDER BY r.id LIMIT ?`,
+      )
+      .all(LIST_LIMIT) as Waiting['realNames'],
+    social: db
+      .prepare(
+        `SELECT s.id, u.mobile, s.positive, s.created_at FROM social_security s JOIN users u ON u.id = s.user_id
+         WHERE s.status = 0 ORDER BY s.id LIMIT ?`,
+      )
+      .all(LIST_LIMIT) as Waiting['social'],
+    price: price ? { day: price.day, amount: toYuan(price.amount_fen) } : null,
+  }
+}
+
+/**
+ * Sets the market price of one album for the day of `now`, with its change
+ * against the latest earlier day; setting it again the same day replaces it.
+ */
+export function setMarketPrice(db: DB, fen: number, now: number): void {
+  const day = formatDate(now)
+  db.transaction(() => {
+    const before = db.prepare('SELECT amount_fen FROM market_prices WHERE day < ? ORDER BY day DESC LIMIT 1').get(day) as { amount_fen: number } | undefined
+    db.prepare('INSERT OR REPLACE INTO market_prices (day, amount_fen, change_fen, create_time) VALUES (?, ?, ?, ?)').run(
+      day,
+      fen,
+      before ? fen - before.amount_fen : 0,
+      formatTime(now),
+    )
+  })()
+}
+
+export type Action =
+  | 'withdrawal-complete'
+  | 'withdrawal-reject'
+  | 'recharge-credit'
+  | 'recharge-fail'
+  | 'real-name-pass'
+  | 'real-name-refuse'
+  | 'social-pass'
+  | 'social-refuse'
+
+/** One operator step on the record `id`; gives whether it changed anything (a decided record stays as it is). */
+export function act(db: DB, action: Action, id: number, remark: string, now: number): boolean {
+  switch (action) {
+    case 'withdrawal-complete':
+      return completeWithdrawal(db, id, now)
+    case 'withdrawal-reject':
+      return rejectWithdrawal(db, id, now, remark || '提现被驳回')
+    case 'recharge-credit':
+      return completeRecharge(db, id, now)
+    case 'recharge-fail':
+      return failRecharge(db, id, now, remark || '未收到付款')
+    case 'real-name-pass':
+      return db.transaction(() => decideReview(db, id, '1', now))()
+    case 'real-name-refuse':
+      return db.transaction(() => decideReview(db, id, '2', now))()
+    case 'social-pass':
+      return decideSocialSecurity(db, id, 1, now)
+    case 'social-refuse':
+      return decideSocialSecurity(db, id, 2, now)
+  }
+}
+
+const ACTIONS = new Set<string>([
+  'withdrawal-complete',
+  'withdrawal-reject',
+  'recharge-credit',
+  'recharge-fail',
+  'real-name-pass',
+  'real-name-refuse',
+  'social-pass',
+  'social-refuse',
+])
+export const isAction = (name: string): name is Action => ACTIONS.has(name)
+
+testHook('set-market-price', (ctx, body) => {
+  const fen = Math.round(Number(body.price) * 100)
+  if (!Number.isSafeInteger(fen) || fen <= 0) throw new Error('price must be a positive amount')
+  setMarketPrice(ctx.db, fen, ctx.now())
+  return { ok: true }
+})
