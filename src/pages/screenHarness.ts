@@ -37,7 +37,12 @@ export async function release(path: string): Promise<void> {
   await flushPromises()
 }
 
+const mounted: Array<{ unmount: () => void }> = []
+
+/** Forgets the replies, requests and feedback, and unmounts the screens of the last test. */
 export function reset(): void {
+  for (const w of mounted.splice(0)) w.unmount()
+  document.body.innerHTML = ''
   sent.length = 0
   feedback.length = 0
   held.clear()
@@ -104,6 +109,7 @@ export async function mountScreen(screen: Component, path: string, pattern = pat
       stubs: { 'my-nav-bar': { props: ['title'], setup: (p: { title?: string }) => () => h('header', { class: 'nav' }, p.title) } },
     },
   })
+  mounted.push(wrapper)
   await flushPromises()
   const button = (label: string) => {
     const b = [...document.body.querySelectorAll('button')].find((x) => x.textContent?.trim() === label)

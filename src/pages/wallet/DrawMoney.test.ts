@@ -16,10 +16,7 @@ beforeEach(() => {
   harness.replies['/Kestrel/postUserInfo'] = { mobile: '13800138000', account: 80 }
   harness.replies[CREATE] = '提现申请已提交'
 })
-afterEach(() => {
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
+afterEach(() => vi.useRealTimers())
 
 async function openWithPassword() {
   const s = await harness.mountScreen(DrawMoney, '/DrawMoney')

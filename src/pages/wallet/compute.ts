@@ -61,6 +61,14 @@ export function channels(reply: unknown): Channel[] {
   return listOf(reply).filter((c): c is Channel => c.id != null)
 }
 
+/**
+ * The cashier takes amounts in 元; a coin channel takes coins and answers with an
+ * offline order only the coin screen can show, so the cashier leaves those out.
+ */
+export function cashierChannels(reply: unknown): Channel[] {
+  return channels(reply).filter((c) => String(c.name2 ?? '').toUpperCase() !== 'USDT')
+}
+
 export type CashReply = { kind: 'page'; url: unknown } | { kind: 'offline'; data: unknown } | { kind: 'other'; msg: string }
 
 /** What the order-creation reply asks for: 1 the payment page, 0 an offline order, else a reason. */
