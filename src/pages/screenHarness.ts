@@ -20,6 +20,8 @@ export class Refusal {
 }
 
 export const sent: RequestDescription[] = []
+/** how the next confirm dialogs are answered */
+export const answers = { confirm: true }
 export const replies: Record<string, Reply> = {}
 export const feedback: string[] = []
 const held = new Map<string, Array<() => void>>()
@@ -47,6 +49,7 @@ export function reset(): void {
   feedback.length = 0
   held.clear()
   holding.clear()
+  answers.confirm = true
   for (const k of Object.keys(replies)) delete replies[k]
 }
 
@@ -85,7 +88,7 @@ export function uiMock() {
     showNotify: record('notify'),
     showConfirmDialog: (o: { message?: string; title?: string }) => {
       feedback.push(`confirm:${o.title ?? o.message}`)
-      return Promise.resolve()
+      return answers.confirm ? Promise.resolve() : Promise.reject(new Error('cancel'))
     },
   }
 }
