@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { uploadOutcome } from './upload'
+import { refusalText, uploadOutcome } from './upload'
 
 describe('upload reply', () => {
   it.each([
@@ -12,4 +12,9 @@ describe('upload reply', () => {
   ])('%s', (_name, body, outcome) => {
     expect(uploadOutcome(body)).toEqual(outcome)
   })
+})
+
+it('the toast keeps "上传失败" and adds the reason the server gave', () => {
+  expect(refusalText('只能上传图片（JPG、PNG、GIF、WEBP）')).toBe('上传失败：只能上传图片（JPG、PNG、GIF、WEBP）')
+  expect(refusalText('上传失败')).toBe('上传失败')
 })

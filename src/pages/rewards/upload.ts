@@ -5,6 +5,9 @@ export type UploadOutcome = { address: string } | { reason: string }
 
 const FALLBACK = '上传失败'
 
+/** The failure toast: "上传失败", and the server's reason where it gave one. */
+export const refusalText = (reason: string) => (reason === FALLBACK ? FALLBACK : `${FALLBACK}：${reason}`)
+
 /** The body is the upload's envelope; a refusal names its reason in `data.message` or `msg`. */
 export function uploadOutcome(body: string): UploadOutcome {
   let reply: unknown
