@@ -52,3 +52,53 @@ test('/Coupon: a spent voucher is grey while its red badge keeps its colour', as
   for (const l of spent) expect(l, l.badge).toMatchObject({ badgeFilters: [], face: 'grayscale(1)' })
   for (const l of looks.filter((x) => x.badge === '可用')) expect(l.face).toBe('none')
 })
+
+const PURCHASE = {
+  order_no: 'LM20230509000042',
+  product_name: '乡村文旅体验项目',
+  amount: '1000',
+  send_count: '30',
+  creat_time: '2023-05-09 14:30:00',
+  createTime: '2023-05-09 14:30:00',
+  set_time: '2023-06-08 14:30:00',
+  json: JSON.stringify({ cycle: 30, day_report: 1.5, rebate_cycle: 2 }),
+}
+const query = (q: Record<string, string>) => new URLSearchParams(q).toString()
+
+/** How many lines each matched element's text (or each of its words) is laid out on. */
+const linesOf = (els: Element[], words: boolean) =>
+  els.flatMap((el) => {
+    const text = el.firstChild
+    if (!text || text.nodeType !== Node.TEXT_NODE) return []
+    const s = text.textContent ?? ''
+    const spans: [number, number, string][] = []
+    if (words) for (const m of s.matchAll(/\S+/g)) spans.push([m.index!, m.index! + m[0].length, m[0]])
+    else spans.push([0, s.length, s.trim()])
+    return spans.map(([from, to, t]) => {
+      const r = document.createRange()
+      r.setStart(text, from)
+      r.setEnd(text, to)
+      return { text: t, lines: new Set([...r.getClientRects()].filter((b) => b.width > 0).map((b) => Math.round(b.top))).size }
+    })
+  })
+
+test('/EquityBook: a mobile number, the amounts and the dates in its tables never break inside', async ({ app }) => {
+  await signIn(app)
+  await app.goto(`/#/EquityBook?${query(PURCHASE)}`)
+  await expect(app.locator('td.v').first()).toHaveText('13800138000')
+  const cells = await app.locator('td.v').evaluateAll(linesOf, false)
+  expect(cells.map((c) => c.text)).toContain('2023-06-08')
+  for (const c of cells) expect(c, c.text).toMatchObject({ lines: 1 })
+})
+
+test('en-US contract: "Weekly" stands apart from the next word and no word is split across lines', async ({ app }) => {
+  await signIn(app)
+  await app.evaluate(() => localStorage.setItem('language', 'en-US'))
+  await app.goto(`/#/Contract?${query(PURCHASE)}`)
+  await app.reload()
+  const values = app.locator('.terms .value')
+  await expect(values.last()).toHaveText('Weekly interest paid periodically, principal repaid at maturity')
+  const words = await values.evaluateAll(linesOf, true)
+  expect(words.length).toBeGreaterThan(5)
+  for (const w of words) expect(w, w.text).toMatchObject({ lines: 1 })
+})
