@@ -48,7 +48,7 @@ const market: FastifyPluginAsync = async (app) => {
   })
 
   // The open requests, newest first; other users' numbers are shown masked.
-  app.post('/Markets/buyAndList', { onRequest: requireUser, schema: { body: none } }, async () => {
+  app.post('/Markets/buyAndList', { onRequest: requireUser, schema: { body: none } }, async (req) => {
     db.transaction(() => expireBuys(db, now()))()
     const rows = db
       .prepare(
@@ -63,6 +63,8 @@ const market: FastifyPluginAsync = async (app) => {
         number: b.remaining,
         price: toYuan(b.price_fen),
         create_time: b.create_time,
+        // the board masks every mobile: this tells the poster which cards they may withdraw
+        mine: b.user_id === req.userId,
       })),
     )
   })

@@ -63,6 +63,7 @@ export function projectRecord(r: ProjectRow) {
     sixty_day_freed: r.sixty_day_freed,
     create_amount: r.create_amount,
     create_time: r.created_at,
+    rebate_cycle: REBATE_DAILY,
   }
 }
 export type ProjectRecord = ReturnType<typeof projectRecord>
@@ -90,13 +91,39 @@ export function purchaseTerms(p: Pick<ProjectRow, 'type' | 'cycle' | 'day_income
   return { termDays, dayIncomeFen: p.day_income_fen * shares * multiplier }
 }
 
+/** How often a project pays interest (1 daily, 2 weekly, 3 monthly): every project here pays daily. */
+export const REBATE_DAILY = 1
+
+/**
+ * The number a contract names a purchase by: the payment order's number where the
+ * purchase went through the payment page, otherwise one made of its date and id.
+ */
+export function holdingOrderNo(h: Pick<HoldingRow, 'id' | 'pay_order_no' | 'creat_time'>): string {
+  if (h.pay_order_no) return h.pay_order_no
+  return `LM${h.creat_time.slice(0, 10).replace(/-/g, '')}${String(h.id).padStart(6, '0')}`
+}
+
+/** Snapshots taken before they carried the payment frequency get it filled in. */
+function snapshotText(json: string): string {
+  try {
+    const snap = JSON.parse(json) as unknown
+    if (snap && typeof snap === 'object' && !Array.isArray(snap) && !('rebate_cycle' in snap)) {
+      return JSON.stringify({ ...snap, rebate_cycle: REBATE_DAILY })
+    }
+  } catch {
+    /* not ours to mend: sent as stored */
+  }
+  return json
+}
+
 /** A holding as the client reads it: money in yuan, the project snapshot as JSON text. */
 export function holdingRecord(h: HoldingRow) {
   return {
     id: h.id,
+    order_no: holdingOrderNo(h),
     project_id: h.project_id,
     product_name: h.product_name,
-    json: h.json,
+    json: snapshotText(h.json),
     state: h.state,
     give: h.give,
     pro_type: h.pro_type,

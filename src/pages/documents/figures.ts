@@ -77,3 +77,11 @@ export function identity(reply: unknown): { name: string; number: string } {
   const r = isRecord(reply) ? reply : {}
   return { name: shown(r.real_name), number: shown(r.number) }
 }
+
+/**
+ * Two phrases written one after the other: Chinese runs them together, while between
+ * two Latin words ("Weekly" and "interest ...") a space keeps them apart.
+ */
+export function joinPhrases(first: string, second: string): string {
+  return /[A-Za-z0-9]$/.test(first) && /^[A-Za-z0-9]/.test(second) ? `${first} ${second}` : `${first}${second}`
+}

@@ -9,3 +9,5 @@ export const buyList = (loading = true) => post('/Markets/buyAndList', undefined
 /** A buy request: the quantity as a number, the price as typed. */
 export const releaseBuy = (number: number, price: string) => post('/Markets/releaseBuy', { number, price })
 export const sellAlbums = (number: number, payPassword: string) => post('/Markets/userShell', { number, payPassword })
+/** Withdraws one of the user's own buy requests; the server returns the held money. */
+export const cancelBuy = (id: unknown) => post('/Markets/cancelBuy', { id })

@@ -30,6 +30,10 @@ export function albumsHeld(value: unknown): number {
 
 export interface BuyRequest {
   key: string
+  /** the request's id, sent to withdraw it */
+  id: unknown
+  /** the signed-in user posted it, so they may withdraw it */
+  mine: boolean
   mobile: string
   number: string
   price: string
@@ -39,6 +43,8 @@ export interface BuyRequest {
 export function buyRequests(reply: unknown): BuyRequest[] {
   return records(reply).map((r, i) => ({
       key: `${String(r.id ?? '')}:${i}`,
+      id: r.id,
+      mine: r.mine === true && r.id != null,
       mobile: r.user_mobile == null ? '' : String(r.user_mobile),
       number: r.number == null ? '' : String(r.number),
       price: fixed(r.price, 2),

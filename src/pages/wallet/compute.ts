@@ -61,6 +61,14 @@ export function channels(reply: unknown): Channel[] {
   return listOf(reply).filter((c): c is Channel => c.id != null)
 }
 
+/**
+ * The cashier takes amounts in 元; a coin channel takes coins and answers with an
+ * offline order only the coin screen can show, so the cashier leaves those out.
+ */
+export function cashierChannels(reply: unknown): Channel[] {
+  return channels(reply).filter((c) => String(c.name2 ?? '').toUpperCase() !== 'USDT')
+}
+
 export type CashReply = { kind: 'page'; url: unknown } | { kind: 'offline'; data: unknown } | { kind: 'other'; msg: string }
 
 /** What the order-creation reply asks for: 1 the payment page, 0 an offline order, else a reason. */
@@ -123,6 +131,12 @@ export interface Tag {
   key: string
   type: TagType
 }
+
+// The kit's primary colour is the brand red, which would make a pending tag look like
+// "失败" beside it: pending is drawn in a blue that reads 5.7:1 on the white card.
+export const PENDING_BLUE = '#1565c0'
+/** The colour a status tag is drawn in, where it is not the kit's own for its type. */
+export const tagColor = (tag: Tag): string | undefined => (tag.type === 'primary' ? PENDING_BLUE : undefined)
 
 const RECHARGE_TAGS: Record<string, Tag> = {
   '1': { key: 'daiZhiFu', type: 'primary' },

@@ -9,7 +9,12 @@ import { showConfirmDialog, showSuccessToast } from '@/app/ui'
 import { createWithdrawal, withdrawCheck } from './requests'
 import { text, withdrawCheck as readCheck, type Card } from './compute'
 
-export function useWithdrawal(o: { fields: (password: string) => Record<string, unknown>; spinner: boolean }) {
+export function useWithdrawal(o: {
+  fields: (password: string) => Record<string, unknown>
+  spinner: boolean
+  /** the withdrawal has been accepted: close whatever still asks for a password */
+  onDone?: () => void
+}) {
   const { t } = useI18n()
   const store = useStore()
   const router = useRouter()
@@ -21,6 +26,8 @@ export function useWithdrawal(o: { fields: (password: string) => Record<string, 
   const checked = ref(false)
   const password = ref('')
   const keyboard = ref(false)
+  /** a withdrawal was accepted: this opening of the screen sends no other */
+  const done = ref(false)
 
   const ask = (message: string, confirmButtonText: string, to: string) =>
     showConfirmDialog({ message, confirmButtonText }).then(
@@ -42,7 +49,10 @@ export function useWithdrawal(o: { fields: (password: string) => Record<string, 
   const sending = useRequest((data: Record<string, unknown>) => createWithdrawal(data, o.spinner), {
     manual: true,
     onSuccess: (reply) => {
+      done.value = true
       keyboard.value = false
+      password.value = ''
+      o.onDone?.()
       showSuccessToast(text(reply))
       void store.getUserInfo()
       setTimeout(() => router.back(), 1000)
@@ -53,13 +63,13 @@ export function useWithdrawal(o: { fields: (password: string) => Record<string, 
     },
   })
 
-  /** Sends the withdrawal for this entry, unless one is already on its way. */
+  /** Sends the withdrawal for this entry, unless one is already on its way or accepted. */
   function submit(entry: string) {
-    if (sending.loading.value) return
+    if (sending.loading.value || done.value) return
     void sending.run(o.fields(entry))
   }
 
   const cardId = () => cards.value[0]?.id
 
-  return { cards, checked, password, keyboard, sending, submit, cardId }
+  return { cards, checked, password, keyboard, done, sending, submit, cardId }
 }
