@@ -135,7 +135,7 @@ test('vouchers show their state; every one that is not usable is grey', async ({
   const cards = app.locator('[data-test="voucher"]')
   await expect(cards.first()).toBeVisible()
   for (const badge of ['已使用', '已过期', '已作废', '可用']) await expect(cards.filter({ hasText: badge }).first()).toBeVisible()
-  const looks = await cards.evaluateAll((els) => els.map((el) => [el.querySelector('.van-tag')?.textContent?.trim() ?? '', getComputedStyle(el).filter]))
+  const looks = await cards.evaluateAll((els) => els.map((el) => [el.querySelector('.van-tag')?.textContent?.trim() ?? '', getComputedStyle(el.querySelector('.face') ?? el).filter]))
   for (const [badge, filter] of looks) expect(filter, badge).toBe(badge === '可用' ? 'none' : 'grayscale(1)')
   await expect(cards.filter({ hasText: '活动补偿代金券' })).toContainText('8.5')
 })
