@@ -58,8 +58,11 @@ export interface Coerced<Sent, Read> {
   readonly read: Read
 }
 
+type SentOf<T> = T extends Coerced<infer S, unknown> ? S : T
+type ReadOf<T> = T extends Coerced<unknown, infer R> ? R : T
+
 /** A body as the client sends it. */
-export type Sent<B> = { [K in keyof B]: B[K] extends Coerced<infer S, unknown> ? S : B[K] }
+export type Sent<B> = { [K in keyof B]: SentOf<B[K]> }
 
 /** A body as a handler reads it, once its schema has validated it. */
-export type Read<B> = { [K in keyof B]: B[K] extends Coerced<unknown, infer R> ? R : B[K] }
+export type Read<B> = { [K in keyof B]: ReadOf<B[K]> }
