@@ -3,6 +3,8 @@
 // holding in projectsHoldings.ts.
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../http.ts'
+import { route } from '../endpoint.ts'
+import * as api from '../../src/shared/endpoints/projects.ts'
 import { CATEGORY, PAGING, categoryOf, offsetOf } from '../paging.ts'
 import { SETTLE_EVERY_MS, every, settleDividends } from '../settlement.ts'
 import { projectRecord, type ProjectRow } from './projectsRecords.ts'
@@ -27,8 +29,9 @@ const projects: FastifyPluginAsync = async (app) => {
 
   // Sold-out projects stay in the list. Optional filters: `type` (0 or absent: every type),
   // `hot` and `state`. `count` is the number of projects that match.
-  app.post<{ Body: ListBody }>(
-    '/Vaccine/GetList',
+  route(
+    app,
+    api.projectList,
     {
       schema: {
         body: {

@@ -11,7 +11,8 @@ export interface TableRequest<Reply> {
   readonly reply?: Reply
 }
 
-type Args<B> = undefined extends B ? [data?: Sent<B>, loading?: boolean] : [data: Sent<B>, loading?: boolean]
+/** The body (optional for a route that takes none) and whether the spinner shows. */
+export type Args<B> = undefined extends B ? [data?: Sent<B>, loading?: boolean] : [data: Sent<B>, loading?: boolean]
 
 export function request<B, R>(e: Endpoint<B, R>, ...[data, loading = false]: Args<B>): TableRequest<R> {
   return e.method === 'get' ? { url: e.path, method: 'get', loading } : { url: e.path, method: 'post', data, loading }
