@@ -13,14 +13,6 @@ import { holdingRoutes } from './projectsHoldings.ts'
 
 const FILTER = 'listed = 1 AND (@type IS NULL OR type = @type) AND (@hot IS NULL OR hot = @hot) AND (@state IS NULL OR state = @state)'
 
-interface ListBody {
-  page: number
-  limit: number
-  type?: string
-  hot?: string
-  state?: string
-}
-
 const projects: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
 
