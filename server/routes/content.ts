@@ -48,9 +48,9 @@ const content: FastifyPluginAsync = async (app) => {
   // One record, or null when no notice is published.
   route(app, api.notice, { schema: { body: OPEN_BODY } }, async () =>
     ok(
-      db
+      (db
         .prepare('SELECT id, content, created_at AS create_time FROM notices WHERE enabled = 1 ORDER BY id DESC LIMIT 1')
-        .get() as api.Notice | undefined ?? null,
+        .get() as api.Notice | undefined) ?? null,
     ),
   )
 

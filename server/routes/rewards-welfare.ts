@@ -46,9 +46,9 @@ const welfare: FastifyPluginAsync = async (app) => {
   // The latest submission, or null before the first one.
   route(app, api.socialSecurity, { schema: { body: OPEN_BODY } }, async (req) =>
     ok(
-      db
+      (db
         .prepare('SELECT id, positive, status, created_at AS create_time FROM social_security WHERE user_id = ? ORDER BY id DESC LIMIT 1')
-        .get(req.userId) as api.SocialSecurity | undefined ?? null,
+        .get(req.userId) as api.SocialSecurity | undefined) ?? null,
     ),
   )
 
