@@ -5,7 +5,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import { formatTime, ok, refuse } from '../http.ts'
-import { createSession, requireUser, tokenOf } from '../auth.ts'
+import { createSession, tokenOf } from '../auth.ts'
+import { route } from '../endpoint.ts'
+import * as api from '../../src/shared/endpoints/account.ts'
 import { hashPasswordAsync, hashToken, verifyPassword } from '../passwords.ts'
 import { limitedCheck, clientOf, forgetFailures, type CheckKind } from '../attempts.ts'
 import { testHook } from '../testHooks.ts'
@@ -106,7 +108,7 @@ const account: FastifyPluginAsync = async (app) => {
 
   // ------------------------------------------------------------ sign-in
 
-  app.post<{ Body: { username: string; password: string } }>('/PlayerVue/Login', { schema: { body: loginBody } }, async (req) => {
+  route(app, api.login, { schema: { body: loginBody } }, async (req) => {
     const mobile = req.body.username.trim()
     if (!mobile) refuse('请输入账号')
     if (!req.body.password) refuse('请输入密码')
@@ -124,16 +126,16 @@ const account: FastifyPluginAsync = async (app) => {
     return ok({ Token: token, id: user.id, mobile: user.mobile, invitation_code: user.invitation_code }, '登录成功')
   })
 
-  app.post('/Kestrel/postUserInfo', { onRequest: requireUser }, async (req) => {
+  route(app, api.userInfo, async (req) => {
     settleReviews(db, now())
     return ok(userInfo(db, req.userId))
   })
 
-  app.post('/kestrel.index/downLoadUrl', async () => ok(app.ctx.settings.APP_DOWNLOAD_URL || `${app.ctx.siteUrl}${DOWNLOAD_PATH}`))
+  route(app, api.downloadUrl, async () => ok(app.ctx.settings.APP_DOWNLOAD_URL || `${app.ctx.siteUrl}${DOWNLOAD_PATH}`))
 
   // ------------------------------------------------------------ sign-up
 
-  app.post<{ Body: { tel: string } }>('/msgVue/getMobileMsg', { schema: { body: smsBody } }, async (req) => {
+  route(app, api.sendSmsCode, { schema: { body: smsBody } }, async (req) => {
     const t = now()
     const mobile = req.body.tel.trim()
     if (!mobile) refuse('请输入您的手机号')
@@ -156,7 +158,7 @@ const account: FastifyPluginAsync = async (app) => {
     return ok(messageId, '发送成功')
   })
 
-  app.post<{ Body: Record<string, string | undefined> }>('/PlayerVue/Register', { schema: { body: registerBody } }, async (req) => {
+  route(app, api.register, { schema: { body: registerBody } }, async (req) => {
     const t = now()
     const b = req.body
     const mobile = text(b.username)
@@ -216,9 +218,10 @@ const account: FastifyPluginAsync = async (app) => {
 
   // ------------------------------------------------------------ passwords
 
-  app.post<{ Body: { password: string; newPassword: string; confirmPassword: string } }>(
-    '/My/updatePassword',
-    { onRequest: requireUser, schema: { body: passwordChangeBody } },
+  route(
+    app,
+    api.updatePassword,
+    { schema: { body: passwordChangeBody } },
     async (req) => {
       const { password, newPassword, confirmPassword } = req.body
       if (!password) refuse('请填写旧密码')
@@ -235,7 +238,7 @@ const account: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { safecode: string } }>('/My/setPayPassword', { onRequest: requireUser, schema: { body: safecodeBody } }, async (req) => {
+  route(app, api.setPayPassword, { schema: { body: safecodeBody } }, async (req) => {
     const user = requireVerified(db, req.userId, now())
     if (user.pay_password_hash) refuse('支付密码已设置')
     const code = req.body.safecode
@@ -247,9 +250,10 @@ const account: FastifyPluginAsync = async (app) => {
     return ok(null, '设置成功')
   })
 
-  app.post<{ Body: { password: string; newPassword: string; confirmPassword: string } }>(
-    '/My/updatePayPassword',
-    { onRequest: requireUser, schema: { body: passwordChangeBody } },
+  route(
+    app,
+    api.updatePayPassword,
+    { schema: { body: passwordChangeBody } },
     async (req) => {
       const { password, newPassword, confirmPassword } = req.body
       const user = userRow(db, req.userId)!

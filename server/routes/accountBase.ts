@@ -4,6 +4,7 @@ import { areaList } from '@vant/area-data'
 import { formatTime, refuse } from '../http.ts'
 import { toYuan } from '../money.ts'
 import { setting, type DB } from '../db/index.ts'
+import type { Superior } from '../../src/shared/endpoints/account.ts'
 
 /** Operator switches kept in `server_settings`, with their defaults. */
 export const ACCOUNT_SETTINGS = {
@@ -68,7 +69,7 @@ export function userRow(db: DB, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
 }
 
-function superiorOf(db: DB, u: UserRow) {
+function superiorOf(db: DB, u: UserRow): Superior {
   if (!u.superior_id) return { agentUser: {}, verified: false }
   const s = userRow(db, u.superior_id)
   if (!s) return { agentUser: {}, verified: false }

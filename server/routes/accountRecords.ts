@@ -2,7 +2,8 @@
 // the delivery address. Every endpoint works on the token's own user only.
 import type { FastifyPluginAsync } from 'fastify'
 import { formatTime, ok, refuse } from '../http.ts'
-import { requireUser } from '../auth.ts'
+import { route } from '../endpoint.ts'
+import * as api from '../../src/shared/endpoints/account.ts'
 import { every } from '../settlement.ts'
 import { ownUpload } from './uploads.ts'
 import { testHook } from '../testHooks.ts'
@@ -115,13 +116,13 @@ const accountRecords: FastifyPluginAsync = async (app) => {
     negative: r.negative,
   })
 
-  app.post('/Vaccine/VerifiedMent', { onRequest: requireUser }, async (req) => {
+  route(app, api.verifiedRecord, async (req) => {
     settleReviews(db, now())
     const r = ownRealName(db, req.userId)
     return ok(r ? realNameRecord(r, userRow(db, req.userId)!.mobile) : null)
   })
 
-  app.post<{ Body: Record<string, unknown> }>('/Vaccine/Verified', { onRequest: requireUser, schema: { body: realNameBody } }, async (req) => {
+  route(app, api.submitRealName, { schema: { body: realNameBody } }, async (req) => {
     const t = now()
     const name = text(req.body.realName)
     const number = text(req.body.realNumber).toUpperCase()
@@ -155,7 +156,7 @@ const accountRecords: FastifyPluginAsync = async (app) => {
     return ok(null, '提交成功，请等待审核')
   })
 
-  app.post<{ Body: Record<string, unknown> }>('/Vaccine/delVerified', { onRequest: requireUser, schema: { body: realNameBody } }, async (req) => {
+  route(app, api.resetRealName, { schema: { body: realNameBody } }, async (req) => {
     const r = ownRealName(db, req.userId)
     const asked = text(req.body.id)
     // the form's record id, when it sends one, must be the user's own
@@ -165,7 +166,7 @@ const accountRecords: FastifyPluginAsync = async (app) => {
     return ok(null, '操作成功')
   })
 
-  app.post('/Kestrel/postUserRealName', { onRequest: requireUser }, async (req) => {
+  route(app, api.userRealName, async (req) => {
     settleReviews(db, now())
     const r = ownRealName(db, req.userId)
     return ok(r && r.state === '1' ? realNameRecord(r, userRow(db, req.userId)!.mobile) : false)
@@ -173,15 +174,15 @@ const accountRecords: FastifyPluginAsync = async (app) => {
 
   // ------------------------------------------------------------ bank card
 
-  app.get('/payVue/getBankList', { onRequest: requireUser }, async (req) =>
+  route(app, api.bankList, async (req) =>
     ok(
       db
         .prepare('SELECT id, bank_name, user_name, card_num, site FROM bank_cards WHERE user_id = ? ORDER BY id')
-        .all(req.userId),
+        .all(req.userId) as api.BankCard[],
     ),
   )
 
-  app.post<{ Body: Record<string, string | undefined> }>('/PayVue/BankBind', { onRequest: requireUser, schema: { body: bankBindBody } }, async (req) => {
+  route(app, api.bindBank, { schema: { body: bankBindBody } }, async (req) => {
     const user = requireVerified(db, req.userId, now())
     if (db.prepare('SELECT 1 FROM bank_cards WHERE user_id = ?').get(req.userId)) refuse('已绑定银行卡')
     const holder = text(req.body.bankname)
@@ -202,7 +203,7 @@ const accountRecords: FastifyPluginAsync = async (app) => {
 
   // ------------------------------------------------------------ invitation
 
-  app.post('/QrCodeVue/GetQrVueToLogin', { onRequest: requireUser }, async (req) => {
+  route(app, api.invitation, async (req) => {
     const user = userRow(db, req.userId)!
     const code = user.invitation_code
     return ok({
@@ -222,18 +223,18 @@ const accountRecords: FastifyPluginAsync = async (app) => {
   const ownAddress = (userId: number) =>
     db.prepare('SELECT * FROM addresses WHERE user_id = ?').get(userId) as AddressRow | undefined
 
-  app.post('/address/addressList', { onRequest: requireUser }, async (req) => {
+  route(app, api.addressList, async (req) => {
     const a = ownAddress(req.userId)
     return ok(a ? [addressRecord(a)] : [])
   })
 
-  app.post<{ Body: { id: string | number } }>('/address/queryAddress', { onRequest: requireUser, schema: { body: idBody } }, async (req) => {
+  route(app, api.queryAddress, { schema: { body: idBody } }, async (req) => {
     const a = ownAddress(req.userId)
     if (!a || idOf(req.body.id) !== a.id) refuse('地址不存在')
     return ok(addressRecord(a))
   })
 
-  app.post<{ Body: Record<string, unknown> }>('/address/AddressAdd', { onRequest: requireUser, schema: { body: addressBody } }, async (req) => {
+  route(app, api.saveAddress, { schema: { body: addressBody } }, async (req) => {
     const b = req.body
     // the form sends each value under both names; the server's own name wins
     const pick = (own: string, form: string) => text(b[own] ?? b[form])

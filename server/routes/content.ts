@@ -6,6 +6,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../http.ts'
 import { CATEGORY, OPEN_BODY, PAGING, categoryOf, offsetOf, pageCount } from '../paging.ts'
 import { testHook } from '../testHooks.ts'
+import { route } from '../endpoint.ts'
+import * as api from '../../src/shared/endpoints/content.ts'
 
 /** Most news rows one unpaged news list carries. */
 const NEWS_LIST_MAX = 50
@@ -39,30 +41,31 @@ testHook('set-book-reserved', (ctx, body) => {
 const content: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx
 
-  app.post('/HomeVue/getBanner', { schema: { body: OPEN_BODY } }, async () =>
-    ok(db.prepare('SELECT id, image, title, link FROM banners WHERE enabled = 1 ORDER BY sort, id').all()),
+  route(app, api.banners, { schema: { body: OPEN_BODY } }, async () =>
+    ok(db.prepare('SELECT id, image, title, link FROM banners WHERE enabled = 1 ORDER BY sort, id').all() as api.Banner[]),
   )
 
   // One record, or null when no notice is published.
-  app.post('/HomeVue/getNotice', { schema: { body: OPEN_BODY } }, async () =>
+  route(app, api.notice, { schema: { body: OPEN_BODY } }, async () =>
     ok(
-      db
+      (db
         .prepare('SELECT id, content, created_at AS create_time FROM notices WHERE enabled = 1 ORDER BY id DESC LIMIT 1')
-        .get() ?? null,
+        .get() as api.Notice | undefined) ?? null,
     ),
   )
 
-  app.post('/HomeVue/getPopUp', { schema: { body: OPEN_BODY } }, async () =>
+  route(app, api.popUps, { schema: { body: OPEN_BODY } }, async () =>
     ok(
       db
         .prepare('SELECT id, title, content, created_at AS create_time FROM popups WHERE enabled = 1 ORDER BY sort, id')
-        .all(),
+        .all() as api.PopUp[],
     ),
   )
 
   // Newest news of one category (every category without `type`), unpaged.
-  app.post<{ Body: { type?: string } }>(
-    '/MsgVue/getNews',
+  route(
+    app,
+    api.latestNews,
     { schema: { body: { ...OPEN_BODY, properties: { type: CATEGORY } } } },
     async (req) => {
       const type = categoryOf(req.body.type)
@@ -79,8 +82,9 @@ const content: FastifyPluginAsync = async (app) => {
 
   // `count` of the reply is the number of pages, which the pager of the category list shows;
   // the request's own `count` is the client's previous page count and means nothing here.
-  app.post<{ Body: { page: number; limit: number; type?: string } }>(
-    '/News/postNewsList',
+  route(
+    app,
+    api.newsList,
     { schema: { body: { ...OPEN_BODY, properties: { ...PAGING, type: CATEGORY } } } },
     async (req) => {
       const { page, limit } = req.body
@@ -97,8 +101,9 @@ const content: FastifyPluginAsync = async (app) => {
   )
 
   // The reply is the page's rows themselves: the client keeps it whole as its channel list.
-  app.post<{ Body: { page: number; limit: number; type?: string } }>(
-    '/MsgVue/MsgList',
+  route(
+    app,
+    api.serviceChannels,
     { schema: { body: { ...OPEN_BODY, properties: { ...PAGING, type: CATEGORY } } } },
     async (req) => {
       const { page, limit } = req.body
@@ -109,13 +114,13 @@ const content: FastifyPluginAsync = async (app) => {
              WHERE enabled = 1 AND (@type IS NULL OR type = @type)
              ORDER BY sort, id LIMIT @limit OFFSET @offset`,
           )
-          .all({ type: categoryOf(req.body.type), limit, offset: offsetOf(page, limit) }),
+          .all({ type: categoryOf(req.body.type), limit, offset: offsetOf(page, limit) }) as api.ServiceChannel[],
       )
     },
   )
 
-  app.post('/MsgVue/getSysMessage', { schema: { body: OPEN_BODY } }, async () =>
-    ok(db.prepare('SELECT id, title, content, create_time FROM articles ORDER BY sort, id').all()),
+  route(app, api.sysMessages, { schema: { body: OPEN_BODY } }, async () =>
+    ok(db.prepare('SELECT id, title, content, create_time FROM articles ORDER BY sort, id').all() as api.Article[]),
   )
 
   // Opening an article counts one view; the reply carries the count including it.
@@ -123,26 +128,26 @@ const content: FastifyPluginAsync = async (app) => {
     if (!db.prepare('UPDATE news SET is_look = is_look + 1 WHERE id = ?').run(id).changes) return undefined
     return db.prepare(`SELECT ${NEWS_COLUMNS} FROM news WHERE id = ?`).get(id) as NewsRow
   })
-  app.post<{ Body: { id: string } }>('/News/queryNews', { schema: byId }, async (req) => {
+  route(app, api.queryNews, { schema: byId }, async (req) => {
     const row = countView(Number(req.body.id))
     return row ? ok(row) : refuse('文章不存在', 404)
   })
 
   // An unknown group is an empty page rather than an error: the screen then shows no tabs.
-  app.post<{ Body: { id: string } }>('/News/queryGroupNews', { schema: byId }, async (req) =>
+  route(app, api.queryGroupNews, { schema: byId }, async (req) =>
     ok(
       db
         .prepare('SELECT title, content FROM news_group_entries WHERE group_id = ? ORDER BY sort, id')
-        .all(Number(req.body.id)),
+        .all(Number(req.body.id)) as api.GroupEntry[],
     ),
   )
 
-  app.post('/v1.Newfun/getVideo', { schema: { body: OPEN_BODY } }, async () =>
-    ok(db.prepare('SELECT id, title, src FROM videos WHERE enabled = 1 ORDER BY sort, id').all()),
+  route(app, api.videos, { schema: { body: OPEN_BODY } }, async () =>
+    ok(db.prepare('SELECT id, title, src FROM videos WHERE enabled = 1 ORDER BY sort, id').all() as api.VideoRecord[]),
   )
 
   // How many commemorative books are reserved (the client shows it against a target of 500000).
-  app.post('/v1.Newfun/GetBook', { schema: { body: OPEN_BODY } }, async () => {
+  route(app, api.reservedBooks, { schema: { body: OPEN_BODY } }, async () => {
     const row = db.prepare('SELECT reserved FROM commemorative_book WHERE id = 1').get() as { reserved: number } | undefined
     return ok(row?.reserved ?? 0)
   })

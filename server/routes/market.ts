@@ -2,7 +2,8 @@
 // posting and withdrawing a request, and selling albums.
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../http.ts'
-import { requireUser } from '../auth.ts'
+import { route } from '../endpoint.ts'
+import * as api from '../../src/shared/endpoints/market.ts'
 import { AMOUNT, toYuan } from '../money.ts'
 import { checkPayPassword } from '../payPassword.ts'
 import { boardMobile, expireBuys, marketPriceFen, parsePrice, parseQuantity, postBuy, sell, withdrawBuy, type BuyRow } from './market-book.ts'
@@ -35,20 +36,20 @@ const cancelBody = {
 const market: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
 
-  app.post('/markets/chartData', { onRequest: requireUser, schema: { body: none } }, async () => {
+  route(app, api.chartData, { schema: { body: none } }, async () => {
     const rows = db
       .prepare('SELECT * FROM (SELECT * FROM market_prices ORDER BY day DESC LIMIT ?) ORDER BY day')
       .all(CHART_DAYS) as { day: string; amount_fen: number; change_fen: number; create_time: string }[]
     return ok(rows.map((r) => ({ amount: toYuan(r.amount_fen), add_des: toYuan(r.change_fen), create_time: r.create_time })))
   })
 
-  app.post('/Markets/getNewPrice', { onRequest: requireUser, schema: { body: none } }, async () => {
+  route(app, api.newPrice, { schema: { body: none } }, async () => {
     const fen = marketPriceFen(db)
     return ok(fen === null ? 0 : toYuan(fen))
   })
 
   // The open requests, newest first; other users' numbers are shown masked.
-  app.post('/Markets/buyAndList', { onRequest: requireUser, schema: { body: none } }, async (req) => {
+  route(app, api.board, { schema: { body: none } }, async (req) => {
     db.transaction(() => expireBuys(db, now()))()
     const rows = db
       .prepare(
@@ -69,9 +70,10 @@ const market: FastifyPluginAsync = async (app) => {
     )
   })
 
-  app.post<{ Body: { number?: unknown; price?: unknown } }>(
-    '/Markets/releaseBuy',
-    { onRequest: requireUser, schema: { body: releaseBody } },
+  route(
+    app,
+    api.releaseBuy,
+    { schema: { body: releaseBody } },
     async (req) => {
       const priceFen = parsePrice(req.body.price)
       if (priceFen === null) refuse('请输入正确的求购价格（大于 0，最多两位小数）')
@@ -86,9 +88,10 @@ const market: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { id?: string | number } }>(
-    '/Markets/cancelBuy',
-    { onRequest: requireUser, schema: { body: cancelBody } },
+  route(
+    app,
+    api.cancelBuy,
+    { schema: { body: cancelBody } },
     async (req) => {
       const id = Number(req.body.id)
       if (!Number.isSafeInteger(id) || id < 1) refuse('求购信息不存在')
@@ -101,9 +104,10 @@ const market: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { number?: unknown; payPassword?: string } }>(
-    '/Markets/userShell',
-    { onRequest: requireUser, schema: { body: sellBody } },
+  route(
+    app,
+    api.sell,
+    { schema: { body: sellBody } },
     async (req) => {
       const number = parseQuantity(req.body.number)
       if (number === null) refuse('请输入卖出数量')

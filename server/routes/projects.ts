@@ -3,6 +3,8 @@
 // holding in projectsHoldings.ts.
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../http.ts'
+import { route } from '../endpoint.ts'
+import * as api from '../../src/shared/endpoints/projects.ts'
 import { CATEGORY, PAGING, categoryOf, offsetOf } from '../paging.ts'
 import { SETTLE_EVERY_MS, every, settleDividends } from '../settlement.ts'
 import { projectRecord, type ProjectRow } from './projectsRecords.ts'
@@ -10,14 +12,6 @@ import { buyRoutes } from './projectsBuy.ts'
 import { holdingRoutes } from './projectsHoldings.ts'
 
 const FILTER = 'listed = 1 AND (@type IS NULL OR type = @type) AND (@hot IS NULL OR hot = @hot) AND (@state IS NULL OR state = @state)'
-
-interface ListBody {
-  page: number
-  limit: number
-  type?: string
-  hot?: string
-  state?: string
-}
 
 const projects: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
@@ -27,8 +21,9 @@ const projects: FastifyPluginAsync = async (app) => {
 
   // Sold-out projects stay in the list. Optional filters: `type` (0 or absent: every type),
   // `hot` and `state`. `count` is the number of projects that match.
-  app.post<{ Body: ListBody }>(
-    '/Vaccine/GetList',
+  route(
+    app,
+    api.projectList,
     {
       schema: {
         body: {

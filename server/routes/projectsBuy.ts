@@ -5,7 +5,8 @@ import { formatTime, ok, refuse } from '../http.ts'
 import type { Ctx } from '../context.ts'
 import type { DB } from '../db/index.ts'
 import { LEDGER, move, toYuan, type Balance } from '../money.ts'
-import { requireUser } from '../auth.ts'
+import { route } from '../endpoint.ts'
+import * as api from '../../src/shared/endpoints/projects.ts'
 import { checkPayPassword } from '../payPassword.ts'
 import { exactTypes } from '../validate.ts'
 import { createPayOrder, onPaid, payUrl, type PayOrder } from '../payments.ts'
@@ -242,16 +243,17 @@ export function buyRoutes(app: FastifyInstance): void {
   const { db } = app.ctx
 
   // Purchase paid from the recharge balance.
-  app.post<{ Body: BuyInput }>('/Invest/getBuy', { onRequest: requireUser, schema: { body: buyBody }, validatorCompiler: exactTypes }, async (req) => {
+  route(app, api.buy, { schema: { body: buyBody }, validatorCompiler: exactTypes }, async (req) => {
     await checkPayPassword(req, req.userId, req.body.payPassWord)
     const h = buyFromBalance(app.ctx, req.userId, req.body, 'account')
     return ok(holdingRecord(h), '投资成功')
   })
 
   // Purchase paid from the withdrawable balance (payId 2) or through a payment channel.
-  app.post<{ Body: BuyInput }>(
-    '/veltra.Invest/getBuyOrder',
-    { onRequest: requireUser, schema: { body: buyOrderBody }, validatorCompiler: exactTypes },
+  route(
+    app,
+    api.buyOrder,
+    { schema: { body: buyOrderBody }, validatorCompiler: exactTypes },
     async (req) => {
       await checkPayPassword(req, req.userId, req.body.payPassWord)
       const payId = Number(req.body.payId)

@@ -6,7 +6,8 @@ import type { Ctx } from '../context.ts'
 import type { DB } from '../db/index.ts'
 import { LEDGER, move, toYuan } from '../money.ts'
 import { CATEGORY, PAGING, categoryOf, offsetOf } from '../paging.ts'
-import { requireUser } from '../auth.ts'
+import { route } from '../endpoint.ts'
+import * as api from '../../src/shared/endpoints/projects.ts'
 import { testHook } from '../testHooks.ts'
 import { DAY_MS, LOOP_DAYS, settleDividends, type HoldingRow } from '../settlement.ts'
 import { holdingById, holdingRecord } from './projectsRecords.ts'
@@ -88,9 +89,10 @@ export function holdingRoutes(app: FastifyInstance): void {
 
   // The user's holdings, newest first; `state` filters (2: earning). Orders abandoned
   // on the payment page are not listed.
-  app.post<{ Body: { page: number; limit: number; state?: string } }>(
-    '/Vaccine/GetOrder',
-    { onRequest: requireUser, schema: { body: orderListBody } },
+  route(
+    app,
+    api.holdings,
+    { schema: { body: orderListBody } },
     async (req) => {
       settleDividends(db, now(), req.userId)
       const state = categoryOf(req.body.state)
@@ -105,7 +107,7 @@ export function holdingRoutes(app: FastifyInstance): void {
     },
   )
 
-  app.post<{ Body: { id?: string } }>('/kestrel.pellow/getDay', { onRequest: requireUser, schema: { body: holdingBody } }, async (req) => {
+  route(app, api.loopFigures, { schema: { body: holdingBody } }, async (req) => {
     settleDividends(db, now(), req.userId)
     const h = ownHolding(db, req.userId, req.body.id)
     const earned = db.prepare('SELECT COALESCE(SUM(amount_fen), 0) AS n FROM holding_earnings WHERE holding_id = ?').get(h.id) as {
@@ -115,7 +117,7 @@ export function holdingRoutes(app: FastifyInstance): void {
   })
 
   // Daily earnings of a holding, oldest first (the last 30 days that paid).
-  app.post<{ Body: { id?: string } }>('/kestrel.pellow/getUsersPrice', { onRequest: requireUser, schema: { body: holdingBody } }, async (req) => {
+  route(app, api.dailyEarnings, { schema: { body: holdingBody } }, async (req) => {
     const h = ownHolding(db, req.userId, req.body.id)
     const rows = db
       .prepare('SELECT amount_fen, create_time FROM holding_earnings WHERE holding_id = ? ORDER BY day DESC LIMIT 30')
@@ -123,11 +125,11 @@ export function holdingRoutes(app: FastifyInstance): void {
     return ok(rows.reverse().map((r) => ({ UpdateTime: r.create_time.slice(5, 10), Sum: toYuan(r.amount_fen) })))
   })
 
-  app.post<{ Body: { id?: string } }>('/kestrel.pellow/getUserFirst', { onRequest: requireUser, schema: { body: holdingBody } }, async (req) =>
+  route(app, api.releaseLast, { schema: { body: holdingBody } }, async (req) =>
     ok(release(app.ctx, req.userId, req.body.id, 'last')),
   )
 
-  app.post<{ Body: { id?: string } }>('/kestrel.pellow/getUserMonth', { onRequest: requireUser, schema: { body: holdingBody } }, async (req) =>
+  route(app, api.releaseNow, { schema: { body: holdingBody } }, async (req) =>
     ok(release(app.ctx, req.userId, req.body.id, 'now')),
   )
 }

@@ -3,7 +3,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { randomInt } from 'node:crypto'
 import type { DB } from '../db/index.ts'
-import { requireUser } from '../auth.ts'
+import { route } from '../endpoint.ts'
+import * as api from '../../src/shared/endpoints/rewards.ts'
 import { formatTime, ok, refuse } from '../http.ts'
 import { BALANCES, LEDGER, move, type Balance } from '../money.ts'
 import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
@@ -39,11 +40,11 @@ const lucky: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
 
   // Wheel order; the weights stay on the server.
-  app.post('/Lucky/postLuckyList', { onRequest: requireUser, schema: { body: OPEN_BODY } }, async () =>
+  route(app, api.luckyList, { schema: { body: OPEN_BODY } }, async () =>
     ok(enabledPrizes(db).map((p) => ({ id: p.id, prizeName: p.prize_name, prizeImg: p.prize_img }))),
   )
 
-  app.post('/Lucky/postLucky', { onRequest: requireUser, schema: { body: OPEN_BODY } }, async (req) => {
+  route(app, api.draw, { schema: { body: OPEN_BODY } }, async (req) => {
     const t = now()
     const prize = db.transaction(() => {
       refuseUnverified(db, req.userId)
@@ -81,12 +82,12 @@ const lucky: FastifyPluginAsync = async (app) => {
     return ok({ prize: prize.prize_name })
   })
 
-  app.post<{ Body: { page: number; limit: number } }>('/Lucky/postLuckyOrder', { onRequest: requireUser, schema: { body: PAGED_BODY } }, async (req) => {
+  route(app, api.prizeLog, { schema: { body: PAGED_BODY } }, async (req) => {
     const { page, limit } = req.body
     const count = (db.prepare('SELECT COUNT(*) AS n FROM lucky_orders WHERE user_id = ?').get(req.userId) as { n: number }).n
     const list = db
       .prepare('SELECT id, create_time, result_described, is_sure, remark FROM lucky_orders WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(req.userId, limit, offsetOf(page, limit))
+      .all(req.userId, limit, offsetOf(page, limit)) as api.PrizeLogRow[]
     return ok({ list, count })
   })
 }

@@ -1,7 +1,8 @@
 // The points mall: gifts paid in points and shipped to the user's delivery address.
 import type { FastifyPluginAsync } from 'fastify'
 import { setting, type DB } from '../db/index.ts'
-import { requireUser } from '../auth.ts'
+import { route } from '../endpoint.ts'
+import * as api from '../../src/shared/endpoints/rewards.ts'
 import { formatTime, ok, refuse } from '../http.ts'
 import { LEDGER, move } from '../money.ts'
 import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
@@ -58,25 +59,25 @@ export function exchange(db: DB, userId: number, goodsId: number, now: number): 
 const mall: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
 
-  app.post('/Mall/mallList', { onRequest: requireUser, schema: { body: OPEN_BODY } }, async () =>
-    ok(db.prepare('SELECT id, mall_title, mall_pic, mall_price, stock FROM mall_goods WHERE enabled = 1 ORDER BY sort, id').all()),
+  route(app, api.mallList, { schema: { body: OPEN_BODY } }, async () =>
+    ok(db.prepare('SELECT id, mall_title, mall_pic, mall_price, stock FROM mall_goods WHERE enabled = 1 ORDER BY sort, id').all() as api.MallGoods[]),
   )
 
-  app.post('/Mall/getJiFenNotice', { onRequest: requireUser, schema: { body: OPEN_BODY } }, async () => {
+  route(app, api.mallNotice, { schema: { body: OPEN_BODY } }, async () => {
     return ok(setting(db, 'mall_notice', DEFAULT_MALL_NOTICE))
   })
 
-  app.post<{ Body: { id: string } }>('/Mall/mallBuy', { onRequest: requireUser, schema: { body: buyBody } }, async (req) => {
+  route(app, api.mallBuy, { schema: { body: buyBody } }, async (req) => {
     exchange(db, req.userId, Number(req.body.id), now())
     return ok({ msg: '兑换成功，礼品将尽快寄出' })
   })
 
-  app.post<{ Body: { page: number; limit: number } }>('/Mall/mallLog', { onRequest: requireUser, schema: { body: PAGED_BODY } }, async (req) => {
+  route(app, api.mallLog, { schema: { body: PAGED_BODY } }, async (req) => {
     const { page, limit } = req.body
     const count = (db.prepare('SELECT COUNT(*) AS n FROM mall_orders WHERE user_id = ?').get(req.userId) as { n: number }).n
     const list = db
       .prepare('SELECT id, create_time, mall_title, state, remark FROM mall_orders WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(req.userId, limit, offsetOf(page, limit))
+      .all(req.userId, limit, offsetOf(page, limit)) as api.MallLogRow[]
     return ok({ list, count })
   })
 }

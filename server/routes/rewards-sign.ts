@@ -1,7 +1,8 @@
 // Daily sign-in: once per calendar day of the server's clock, paying USER_SIGIN points.
 import type { FastifyPluginAsync } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { requireUser } from '../auth.ts'
+import { route } from '../endpoint.ts'
+import * as api from '../../src/shared/endpoints/rewards.ts'
 import { formatDate, formatTime, ok, refuse } from '../http.ts'
 import { LEDGER, isConstraint, move } from '../money.ts'
 import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
@@ -14,7 +15,7 @@ const sign: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
 
   // This month's sign-ins and what one earns.
-  app.post('/MYGet/GetMonthSignGXListJDJ', { onRequest: requireUser, schema: { body: OPEN_BODY } }, async (req) => {
+  route(app, api.monthSign, { schema: { body: OPEN_BODY } }, async (req) => {
     const month = formatDate(now()).slice(0, 7)
     const list = db
       .prepare("SELECT creattime, amount FROM sign_ins WHERE user_id = ? AND day LIKE ? || '-%' ORDER BY day")
@@ -22,7 +23,7 @@ const sign: FastifyPluginAsync = async (app) => {
     return ok({ days: list.length, list, gold: paramCount(db, 'USER_SIGIN') })
   })
 
-  app.post('/SignVue/getSign', { onRequest: requireUser, schema: { body: OPEN_BODY } }, async (req) => {
+  route(app, api.signToday, { schema: { body: OPEN_BODY } }, async (req) => {
     const t = now()
     const day = formatDate(t)
     const reward = paramCount(db, 'USER_SIGIN')
@@ -45,12 +46,12 @@ const sign: FastifyPluginAsync = async (app) => {
     return ok(null, '签到成功')
   })
 
-  app.post<{ Body: { page: number; limit: number } }>('/Invest/getSiginLog', { onRequest: requireUser, schema: { body: PAGED_BODY } }, async (req) => {
+  route(app, api.signLog, { schema: { body: PAGED_BODY } }, async (req) => {
     const { page, limit } = req.body
     const count = (db.prepare('SELECT COUNT(*) AS n FROM sign_ins WHERE user_id = ?').get(req.userId) as { n: number }).n
     const list = db
       .prepare('SELECT order_no, state, remark, creattime, amount FROM sign_ins WHERE user_id = ? ORDER BY day DESC LIMIT ? OFFSET ?')
-      .all(req.userId, limit, offsetOf(page, limit))
+      .all(req.userId, limit, offsetOf(page, limit)) as api.SignLogRow[]
     return ok({ list, count })
   })
 }

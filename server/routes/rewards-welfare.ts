@@ -2,7 +2,8 @@
 // social-security card review, with the picture upload it needs.
 import type { FastifyPluginAsync } from 'fastify'
 import multipart from '@fastify/multipart'
-import { requireUser } from '../auth.ts'
+import { route } from '../endpoint.ts'
+import * as api from '../../src/shared/endpoints/rewards.ts'
 import { Refusal, formatTime, ok, refuse } from '../http.ts'
 import { OPEN_BODY } from '../paging.ts'
 import { toYuan } from '../money.ts'
@@ -25,7 +26,7 @@ const welfare: FastifyPluginAsync = async (app) => {
   const { db, now } = ctx
   await app.register(multipart, { limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 5, parts: 6 } })
 
-  app.get('/v1.Newfun/contribution', { onRequest: requireUser }, async (req) => {
+  route(app, api.contribution, async (req) => {
     const { fen } = db
       .prepare("SELECT COALESCE(SUM(paid_fen), 0) AS fen FROM holdings WHERE user_id = ? AND state IN (2, 3) AND pay_source <> 'gift'")
       .get(req.userId) as { fen: number }
@@ -43,15 +44,15 @@ const welfare: FastifyPluginAsync = async (app) => {
   })
 
   // The latest submission, or null before the first one.
-  app.post('/v1.Newfun/getSocialSecurity', { onRequest: requireUser, schema: { body: OPEN_BODY } }, async (req) =>
+  route(app, api.socialSecurity, { schema: { body: OPEN_BODY } }, async (req) =>
     ok(
-      db
+      (db
         .prepare('SELECT id, positive, status, created_at AS create_time FROM social_security WHERE user_id = ? ORDER BY id DESC LIMIT 1')
-        .get(req.userId) ?? null,
+        .get(req.userId) as api.SocialSecurity | undefined) ?? null,
     ),
   )
 
-  app.post('/Upload/verUser', { onRequest: requireUser }, async (req) => {
+  route(app, api.uploadPicture, async (req) => {
     let buf: Buffer
     try {
       const part = await req.file()
@@ -68,9 +69,10 @@ const welfare: FastifyPluginAsync = async (app) => {
     return ok({ type: '1', message: storePicture(ctx, req.userId, buf, kind) })
   })
 
-  app.post<{ Body: { positive: string } }>(
-    '/v1.Newfun/saveSocialSecurity',
-    { onRequest: requireUser, schema: { body: saveBody } },
+  route(
+    app,
+    api.saveSocialSecurity,
+    { schema: { body: saveBody } },
     async (req) => {
       // only a picture this user uploaded here: never an address or path of the client's choosing
       if (!ownUpload(ctx, req.userId, req.body.positive.trim())) refuse('请上传社保卡')

@@ -1,7 +1,8 @@
 // Team: the referral tree below the signed-in user, three levels deep, and its figures.
 import type { FastifyPluginAsync } from 'fastify'
 import type { DB } from '../db/index.ts'
-import { requireUser } from '../auth.ts'
+import { route } from '../endpoint.ts'
+import * as api from '../../src/shared/endpoints/team.ts'
 import { formatDate, ok } from '../http.ts'
 import { LEDGER, toYuan } from '../money.ts'
 import { PAGING, offsetOf, pageCount } from '../paging.ts'
@@ -103,13 +104,14 @@ interface MemberRow {
 const team: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
 
-  app.post('/Vaccine/getTeamSum', { onRequest: requireUser, schema: { body: { type: 'object', maxProperties: 20 } } }, async (req) =>
+  route(app, api.teamSum, { schema: { body: { type: 'object', maxProperties: 20 } } }, async (req) =>
     ok(teamSummary(db, req.userId, now())),
   )
 
-  app.post<{ Body: { page: number; limit: number; level: number } }>(
-    '/Vaccine/getTeamList',
-    { onRequest: requireUser, schema: { body: listBody } },
+  route(
+    app,
+    api.teamList,
+    { schema: { body: listBody } },
     async (req) => {
       const { page, limit, level } = req.body
       const total = (

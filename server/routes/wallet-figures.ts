@@ -2,7 +2,9 @@
 // bond term and the equity price series.
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../http.ts'
-import { requireUser } from '../auth.ts'
+import { route } from '../endpoint.ts'
+import * as api from '../../src/shared/endpoints/wallet.ts'
+import * as market from '../../src/shared/endpoints/market.ts'
 import { toYuan } from '../money.ts'
 import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
 import { DAY_MS } from '../settlement.ts'
@@ -22,9 +24,10 @@ const figures: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
 
   // Every dividend day a holding has paid, newest first.
-  app.post<{ Body: { page: number; limit: number } }>(
-    '/kestrel.index/postAccumulDivi',
-    { onRequest: requireUser, schema: { body: PAGED_BODY } },
+  route(
+    app,
+    api.dividends,
+    { schema: { body: PAGED_BODY } },
     async (req) => {
       const where = 'FROM holding_earnings e JOIN holdings h ON h.id = e.holding_id WHERE h.user_id = ?'
       const count = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(req.userId) as { n: number }).n
@@ -51,7 +54,7 @@ const figures: FastifyPluginAsync = async (app) => {
   )
 
   // The bond holding's fixed term, the days left in it and its monthly rate in percent.
-  app.post('/kestrel.index/userProDays', { onRequest: requireUser, schema: { body: OPEN_BODY } }, async (req) => {
+  route(app, api.bondDays, { schema: { body: OPEN_BODY } }, async (req) => {
     const u = db.prepare('SELECT created_at FROM users WHERE id = ?').get(req.userId) as { created_at: string }
     const opened = Date.parse(u.created_at.replace(' ', 'T'))
     const gu = walletNumber(db, 'bond_term_days')
@@ -59,7 +62,7 @@ const figures: FastifyPluginAsync = async (app) => {
   })
 
   // The equity's price history, oldest first.
-  app.post('/kestrel.index/equityLine', { onRequest: requireUser, schema: { body: OPEN_BODY } }, async () => {
+  route(app, market.equityLine, { schema: { body: OPEN_BODY } }, async () => {
     const rows = db.prepare('SELECT date, price FROM equity_prices ORDER BY id').all() as { date: string; price: number }[]
     return ok({ date: rows.map((r) => r.date), number: rows.map((r) => r.price) })
   })

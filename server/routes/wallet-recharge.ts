@@ -6,7 +6,8 @@ import { randomBytes } from 'node:crypto'
 import type { Ctx } from '../context.ts'
 import { setting, type DB } from '../db/index.ts'
 import { Refusal, formatTime, ok, refuse } from '../http.ts'
-import { requireUser } from '../auth.ts'
+import { route } from '../endpoint.ts'
+import * as api from '../../src/shared/endpoints/wallet.ts'
 import { AMOUNT, LEDGER, move, toYuan } from '../money.ts'
 import { createPayOrder, onCancelled, onPaid, payUrl, settlePayOrder, type PayOrder } from '../payments.ts'
 import { PAGED_BODY, offsetOf } from '../paging.ts'
@@ -196,9 +197,10 @@ const recharge: FastifyPluginAsync = async (app) => {
 
   // Starts a recharge: code 1 with the payment page, code 0 with an offline order's guid,
   // any other code with the reason.
-  app.post<{ Body: { money?: unknown; type?: unknown } }>(
-    '/payVue/Cash',
-    { onRequest: requireUser, schema: { body: cashBody } },
+  route(
+    app,
+    api.createRecharge,
+    { schema: { body: cashBody } },
     async (req) => {
       const fen = amountFen(req.body.money, '请输入充值金额')
       const id = Number(req.body.type)
@@ -244,9 +246,10 @@ const recharge: FastifyPluginAsync = async (app) => {
   )
 
   // What an offline order is paid with: the QR picture, the receiving address and the amount.
-  app.post<{ Body: { guid?: string } }>(
-    '/PayVue/CashOffOrderDetail',
-    { onRequest: requireUser, schema: { body: guidBody } },
+  route(
+    app,
+    api.offlineOrder,
+    { schema: { body: guidBody } },
     async (req) => {
       settle()
       const row = db.prepare('SELECT * FROM recharges WHERE guid = ? AND user_id = ?').get(req.body.guid ?? '', req.userId) as
@@ -261,9 +264,10 @@ const recharge: FastifyPluginAsync = async (app) => {
   )
 
   // The user's recharges, newest first; orders never paid on the payment page stay "待支付".
-  app.post<{ Body: { page: number; limit: number } }>(
-    '/PayVue/CashOffOrderRecord',
-    { onRequest: requireUser, schema: { body: PAGED_BODY } },
+  route(
+    app,
+    api.rechargeLog,
+    { schema: { body: PAGED_BODY } },
     async (req) => {
       settle()
       const count = (db.prepare('SELECT COUNT(*) AS n FROM recharges WHERE user_id = ?').get(req.userId) as { n: number }).n

@@ -2,7 +2,8 @@
 // withdrawable balance, maturity through the settlement, transfers back out.
 import type { FastifyPluginAsync } from 'fastify'
 import { formatTime, ok, refuse } from '../http.ts'
-import { requireUser } from '../auth.ts'
+import { route } from '../endpoint.ts'
+import * as api from '../../src/shared/endpoints/wallet.ts'
 import { AMOUNT, LEDGER, move, toYuan } from '../money.ts'
 import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
 import { DAY_MS, SETTLE_EVERY_MS, every, settleSavings, type SavingsOrderRow } from '../settlement.ts'
@@ -39,15 +40,16 @@ const savings: FastifyPluginAsync = async (app) => {
 
   every(app, SETTLE_EVERY_MS, 'savings settlement failed', () => settleSavings(db, now()), true)
 
-  app.post('/Yubao/yuBaoList', { onRequest: requireUser, schema: { body: OPEN_BODY } }, async () => {
+  route(app, api.savingsPlans, { schema: { body: OPEN_BODY } }, async () => {
     const plans = db.prepare('SELECT * FROM savings_plans WHERE enabled = 1 ORDER BY sort, id').all() as PlanRow[]
     return ok(plans.map((p) => ({ id: p.id, c_title: p.c_title, days: p.days, min_amount: toYuan(p.min_fen), day_rate: rateOf(p.day_rate_ppm) })))
   })
 
   // A deposit: the withdrawable balance pays, the amount is held in the plan until it matures.
-  app.post<{ Body: { id?: unknown; money?: unknown; walletType?: string } }>(
-    '/yuBao/yuBaoBuy',
-    { onRequest: requireUser, schema: { body: buyBody } },
+  route(
+    app,
+    api.savingsDeposit,
+    { schema: { body: buyBody } },
     async (req) => {
       const fen = amountFen(req.body.money, '请输入转入金额')
       if (req.body.walletType !== undefined && req.body.walletType !== 'DIVIDEND') refuse('不支持的支付钱包')
@@ -77,9 +79,10 @@ const savings: FastifyPluginAsync = async (app) => {
   )
 
   // Savings balance back to the available balance.
-  app.post<{ Body: { money?: unknown } }>(
-    '/yuBao/yuBaoCoinBalance',
-    { onRequest: requireUser, schema: { body: moneyBody } },
+  route(
+    app,
+    api.savingsOut,
+    { schema: { body: moneyBody } },
     async (req) => {
       const fen = amountFen(req.body.money, '请输入转出金额')
       const t = now()
@@ -94,9 +97,10 @@ const savings: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { page: number; limit: number } }>(
-    '/YuBao/yuBaoOrderList',
-    { onRequest: requireUser, schema: { body: PAGED_BODY } },
+  route(
+    app,
+    api.savingsOrders,
+    { schema: { body: PAGED_BODY } },
     async (req) => {
       settleSavings(db, now(), req.userId)
       const rows = db
@@ -119,9 +123,10 @@ const savings: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { page: number; limit: number } }>(
-    '/YuBao/yuBaoIncomeList',
-    { onRequest: requireUser, schema: { body: PAGED_BODY } },
+  route(
+    app,
+    api.savingsIncome,
+    { schema: { body: PAGED_BODY } },
     async (req) => {
       settleSavings(db, now(), req.userId)
       const rows = db

@@ -4,7 +4,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { DB } from '../db/index.ts'
 import { formatTime, ok, refuse } from '../http.ts'
-import { requireUser } from '../auth.ts'
+import { route } from '../endpoint.ts'
+import * as api from '../../src/shared/endpoints/wallet.ts'
 import { checkPayPassword } from '../payPassword.ts'
 import { AMOUNT, LEDGER, move, toYuan, type Balance } from '../money.ts'
 import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
@@ -87,21 +88,14 @@ const withdrawBody = {
 
 const tranBody = { type: 'object', additionalProperties: true, maxProperties: 20, properties: { tranAmount: AMOUNT } } as const
 
-interface WithdrawInput {
-  walletType?: string
-  safecode?: string
-  sum?: unknown
-  cardId?: unknown
-}
-
 const withdraw: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
 
   // What the withdrawal screens check first: the cards and whether a payment password is set.
-  app.post('/PayVue/CashWithdraw', { onRequest: requireUser, schema: { body: OPEN_BODY } }, async (req) => {
+  route(app, api.withdrawCheck, { schema: { body: OPEN_BODY } }, async (req) => {
     const cards = db
       .prepare('SELECT id, card_num, user_name AS userName, bank_name AS bankName FROM bank_cards WHERE user_id = ? ORDER BY id')
-      .all(req.userId)
+      .all(req.userId) as api.WithdrawCheck['bankcard']
     const u = db.prepare('SELECT pay_password_hash, account_fen FROM users WHERE id = ?').get(req.userId) as {
       pay_password_hash: string | null
       account_fen: number
@@ -110,9 +104,10 @@ const withdraw: FastifyPluginAsync = async (app) => {
     return ok({ bankcard: cards, payPassword: u.pay_password_hash ? '1' : null, account: toYuan(u.account_fen) })
   })
 
-  app.post<{ Body: WithdrawInput }>(
-    '/Kestrel/CashWithdrawCreat',
-    { onRequest: requireUser, schema: { body: withdrawBody } },
+  route(
+    app,
+    api.createWithdrawal,
+    { schema: { body: withdrawBody } },
     async (req) => {
       const wallet = WALLETS[String(req.body.walletType ?? '')] ?? refuse('请选择提现钱包')
       const fen = amountFen(req.body.sum, '请输入提现金额')
@@ -146,9 +141,10 @@ const withdraw: FastifyPluginAsync = async (app) => {
   )
 
   // Withdrawable balance to available balance, in one movement.
-  app.post<{ Body: { tranAmount?: unknown } }>(
-    '/kestrel.index/getTranPay',
-    { onRequest: requireUser, schema: { body: tranBody } },
+  route(
+    app,
+    api.transfer,
+    { schema: { body: tranBody } },
     async (req) => {
       const fen = amountFen(req.body.tranAmount, '请输入划转金额')
       const t = now()
@@ -163,9 +159,10 @@ const withdraw: FastifyPluginAsync = async (app) => {
   )
 
   // The user's withdrawals, newest first, with the fee and what reaches the card.
-  app.post<{ Body: { page: number; limit: number } }>(
-    '/PayVue/CashWithdrawList',
-    { onRequest: requireUser, schema: { body: PAGED_BODY } },
+  route(
+    app,
+    api.withdrawalLog,
+    { schema: { body: PAGED_BODY } },
     async (req) => {
       const count = (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(req.userId) as { n: number }).n
       const rows = db

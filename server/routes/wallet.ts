@@ -3,7 +3,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { formatTime, ok, refuse } from '../http.ts'
 import type { DB } from '../db/index.ts'
-import { requireUser } from '../auth.ts'
+import { route } from '../endpoint.ts'
+import * as api from '../../src/shared/endpoints/wallet.ts'
+import { donate } from '../../src/shared/endpoints/rewards.ts'
 import { AMOUNT, LEDGER, ledgerValue, move, parseYuan, toYuan } from '../money.ts'
 import { CATEGORY, OPEN_BODY, PAGING, categoryOf, offsetOf } from '../paging.ts'
 import { testHook } from '../testHooks.ts'
@@ -105,11 +107,11 @@ const wallet: FastifyPluginAsync = async (app) => {
           .all() as Omit<ChannelGroupRow, 'min_fen' | 'max_fen'>[],
       ),
     })
-  app.post('/payVue/getGroupList', { schema: { body: OPEN_BODY } }, groups)
-  app.get('/payVue/getGroupList', groups)
+  route(app, api.groupList, { schema: { body: OPEN_BODY } }, groups)
+  route(app, api.groupListGet, groups)
 
   // Every voucher of the user, newest first, with its state as of now.
-  app.get('/coupon/getCouponList', { onRequest: requireUser }, async (req) => {
+  route(app, api.couponList, async (req) => {
     const t = now()
     const rows = db.prepare('SELECT * FROM vouchers WHERE user_id = ? ORDER BY id DESC').all(req.userId) as VoucherRow[]
     return ok(
@@ -125,9 +127,10 @@ const wallet: FastifyPluginAsync = async (app) => {
   })
 
   // A donation: `jkMoney` out of the charity fund, `money` (the article page) out of the available balance.
-  app.post<{ Body: { jkMoney?: string | number; money?: string | number } }>(
-    '/v1.Newfun/donate',
-    { onRequest: requireUser, schema: { body: donateBody } },
+  route(
+    app,
+    donate,
+    { schema: { body: donateBody } },
     async (req) => {
       const fromFund = req.body.jkMoney !== undefined
       const raw = fromFund ? req.body.jkMoney : req.body.money
@@ -149,9 +152,10 @@ const wallet: FastifyPluginAsync = async (app) => {
   )
 
   // The ledger, newest first; `type` keeps one kind of movement.
-  app.post<{ Body: { page: number; limit: number; type?: string } }>(
-    '/Invest/getChangeRecord',
-    { onRequest: requireUser, schema: { body: changeRecordBody } },
+  route(
+    app,
+    api.changeRecord,
+    { schema: { body: changeRecordBody } },
     async (req) => {
       const type = categoryOf(req.body.type)
       const where = 'user_id = @user AND (@type IS NULL OR type = @type)'

@@ -3,10 +3,11 @@
 import { BUILTIN_CANDIDATES, FOLDER, STATIC_BACKUP, STATIC_PRIMARY, TIMEOUTS } from '../config'
 import { base64Decode } from '@/shared/base64'
 import { signer, type Signer } from './sign'
+import { checkNetwork } from '@/shared/endpoints/common'
 
 export const NETWORK_ERROR = '网络异常，请稍后再试'
 export const VERSION_ERROR = '更新文件获取失败'
-const PROBE_PATH = '/api/msgvue/checknetwork'
+const PROBE_PATH = `/api${checkNetwork.path.toLowerCase()}`
 
 export interface SelectionDeps {
   fetch: typeof fetch

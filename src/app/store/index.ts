@@ -2,6 +2,14 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { send } from '../net/client'
+import { request, type Args } from '@/shared/endpoints/request'
+import type { Endpoint } from '@/shared/endpoints/define'
+import { userInfo as userInfoRoute } from '@/shared/endpoints/account'
+import { sysParam as sysParamRoute } from '@/shared/endpoints/common'
+import { newsList as newsListRoute, serviceChannels, sysMessages } from '@/shared/endpoints/content'
+import { projectList } from '@/shared/endpoints/projects'
+import { luckyList, mallList as mallListRoute } from '@/shared/endpoints/rewards'
+import { newPrice } from '@/shared/endpoints/market'
 import { onSignedOut } from '../net/session'
 import { defaultSysParam, type SysParam } from '@/shared/sysParams'
 import { isRecord } from '@/components/records'
@@ -88,7 +96,8 @@ export function articlesByTitle(reply: unknown): Record<string, Article> {
   return map
 }
 
-const post = (url: string, data?: unknown) => send<unknown>({ url, method: 'post', data })
+// replies are read as unknown: a reply that is not what the route promises must not break a screen
+const post = <B, R>(e: Endpoint<B, R>, ...args: Args<B>) => send<unknown>(request(e, ...args))
 
 export const useStore = defineStore('app', () => {
   const userInfo = ref<UserInfo>(defaultUserInfo())
@@ -124,43 +133,43 @@ export const useStore = defineStore('app', () => {
 
   const getUserInfo = () =>
     quietly(async () => {
-      const r = await post('/Kestrel/postUserInfo')
+      const r = await post(userInfoRoute)
       // a reply that is not a record would leave every balance screen without fields
       if (isRecord(r)) setUserInfo(r as UserInfo)
     })
   const getSysParam = () =>
     quietly(async () => {
-      const r = await post('/CommonVue/getSysParam')
+      const r = await post(sysParamRoute)
       if (isRecord(r)) setSysParam(r as SysParam)
     })
   const getAbout = () =>
     quietly(async () => {
-      setAbout(articlesByTitle(await post('/MsgVue/getSysMessage')))
+      setAbout(articlesByTitle(await post(sysMessages)))
     })
   const getProductDisplay = () =>
     quietly(async () => {
-      const r = await post('/Vaccine/GetList', { page: 1, limit: 30 })
+      const r = await post(projectList, { page: 1, limit: 30 })
       setProductDisplay(asList(isRecord(r) ? r.list : null))
     })
   const getMallList = () =>
     quietly(async () => {
-      setMallList(asList(await post('/Mall/mallList')))
+      setMallList(asList(await post(mallListRoute)))
     })
   const getLuckyDrawList = () =>
     quietly(async () => {
-      setLuckyDrawList(asList(await post('/Lucky/postLuckyList')))
+      setLuckyDrawList(asList(await post(luckyList)))
     })
   const getNewsList = () =>
     quietly(async () => {
-      setNewsList(await post('/News/postNewsList', { page: 1, limit: 1000, type: 1 }))
+      setNewsList(await post(newsListRoute, { page: 1, limit: 1000, type: 1 }))
     })
   const getMsgServerUrl = () =>
     quietly(async () => {
-      setMsgServerList(await post('/MsgVue/MsgList', { page: 1, limit: 1000, type: 1 }))
+      setMsgServerList(await post(serviceChannels, { page: 1, limit: 1000, type: 1 }))
     })
   const getTodayCoinPrice = () =>
     quietly(async () => {
-      setTodayCoinPrice(await post('/Markets/getNewPrice'))
+      setTodayCoinPrice(await post(newPrice))
     })
 
   // A shared phone must not show the previous user's money: at logout and when the

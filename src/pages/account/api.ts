@@ -1,35 +1,32 @@
 // Requests of the account screens.
-import type { RequestDescription } from '@/app/net/types'
+import { request } from '@/shared/endpoints/request'
+import * as account from '@/shared/endpoints/account'
+import type { AddressBody, BankBindBody, RealNameBody, RegisterBody } from '@/shared/endpoints/account'
 
-const post = (url: string, data?: unknown, loading = false): RequestDescription => ({ url, method: 'post', data, loading })
+export const login = (username: string, password: string) =>
+  request(account.login, { username, password, checked: true, show: false, IsKeepPWD: false })
 
-export const login = (username: string, password: string): RequestDescription => ({
-  url: '/PlayerVue/Login',
-  method: 'post',
-  data: { username, password, checked: true, show: false, IsKeepPWD: false },
-})
-
-export const downloadUrl = () => post('/kestrel.index/downLoadUrl', undefined, true)
+export const downloadUrl = () => request(account.downloadUrl, undefined, true)
 
 /** The whole registration form record, as a copy. */
-export const register = (form: object) => post('/PlayerVue/Register', { ...form })
-export const sendSmsCode = (tel: string) => post('/msgVue/getMobileMsg', { tel })
+export const register = (form: RegisterBody) => request(account.register, { ...form })
+export const sendSmsCode = (tel: string) => request(account.sendSmsCode, { tel })
 
 export const updatePassword = (password: string, newPassword: string, confirmPassword: string) =>
-  post('/My/updatePassword', { password, newPassword, confirmPassword })
-export const setPayPassword = (safecode: string) => post('/My/setPayPassword', { safecode })
+  request(account.updatePassword, { password, newPassword, confirmPassword })
+export const setPayPassword = (safecode: string) => request(account.setPayPassword, { safecode })
 export const updatePayPassword = (password: string, newPassword: string, confirmPassword: string) =>
-  post('/My/updatePayPassword', { password, newPassword, confirmPassword })
+  request(account.updatePayPassword, { password, newPassword, confirmPassword })
 
-export const verifiedRecord = () => post('/Vaccine/VerifiedMent')
-export const submitRealName = (form: object) => post('/Vaccine/Verified', form)
-export const resetRealName = (form: object) => post('/Vaccine/delVerified', { ...form }, true)
+export const verifiedRecord = () => request(account.verifiedRecord)
+export const submitRealName = (form: RealNameBody) => request(account.submitRealName, form)
+export const resetRealName = (form: RealNameBody) => request(account.resetRealName, { ...form }, true)
 
-export const bankList = (): RequestDescription => ({ url: '/payVue/getBankList', method: 'get', loading: true })
-export const bindBank = (form: object) => post('/PayVue/BankBind', form)
+export const bankList = () => request(account.bankList, undefined, true)
+export const bindBank = (form: BankBindBody) => request(account.bindBank, form)
 
-export const invitation = () => post('/QrCodeVue/GetQrVueToLogin')
+export const invitation = () => request(account.invitation)
 
-export const addressList = () => post('/address/addressList')
-export const queryAddress = (id: string) => post('/address/queryAddress', { id })
-export const saveAddress = (record: object) => post('/address/AddressAdd', record, true)
+export const addressList = () => request(account.addressList)
+export const queryAddress = (id: string) => request(account.queryAddress, { id })
+export const saveAddress = (record: AddressBody) => request(account.saveAddress, record, true)

@@ -1,10 +1,10 @@
 // Requests of the document screens (none blocks the screen with the spinner).
-import type { RequestDescription } from '@/app/net/types'
+import { request } from '@/shared/endpoints/request'
+import { certificate } from '@/shared/endpoints/documents'
+import { userRealName } from '@/shared/endpoints/account'
 import { holdingPage } from '@/pages/projects/api'
 
-const post = (url: string, data?: unknown): RequestDescription => ({ url, method: 'post', data, loading: false })
-
-export const certificatePicture = () => post('/v1.newFun/getCertificate')
-export const realName = () => post('/Kestrel/postUserRealName')
+export const certificatePicture = () => request(certificate)
+export const realName = () => request(userRealName)
 /** The first 100 purchases: one share certificate each. */
 export const purchases = () => holdingPage({ page: 1, limit: 100 })

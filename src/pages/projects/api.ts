@@ -1,21 +1,25 @@
 // Requests of the project screens, the order sheet and the holdings.
-import type { RequestDescription } from '@/app/net/types'
 import type { ReqData } from '@/app/net/useList'
+import { request } from '@/shared/endpoints/request'
+import * as projects from '@/shared/endpoints/projects'
+import type { BuyBody, BuyOrderBody } from '@/shared/endpoints/projects'
+import { couponList as vouchers, groupList as groups } from '@/shared/endpoints/wallet'
 
-const post = (url: string, data?: unknown, loading = false): RequestDescription => ({ url, method: 'post', data, loading })
-
-export const groupList = () => post('/payVue/getGroupList', undefined, true)
+export const groupList = () => request(groups, undefined, true)
 /** The user's vouchers; reloaded quietly after a purchase, so its spinner would not replace the result toast. */
-export const couponList = (loading = true): RequestDescription => ({ url: '/coupon/getCouponList', method: 'get', loading })
+export const couponList = (loading = true) => request(vouchers, undefined, loading)
 
-/** A purchase as `purchaseRequest` builds it. */
-export const purchase = (r: { url: string; data: unknown }) => post(r.url, r.data, true)
+/** A purchase as `purchaseRequest` builds it: from the recharge balance, or through the order endpoint. */
+export const purchase = (r: { url: string; data: unknown }) =>
+  r.url === projects.buy.path
+    ? request(projects.buy, r.data as BuyBody, true)
+    : request(projects.buyOrder, r.data as BuyOrderBody, true)
 
 /** The holdings, page by page; `/MyGood2` keeps only earning ones. */
 export const holdingPage = (reqData: ReqData, state?: string) =>
-  post('/Vaccine/GetOrder', state === undefined ? reqData : { ...reqData, state })
+  request(projects.holdings, state === undefined ? reqData : { ...reqData, state })
 
-export const loopFigures = (id: string) => post('/kestrel.pellow/getDay', { id }, true)
-export const releaseLast = (id: string) => post('/kestrel.pellow/getUserFirst', { id }, true)
-export const releaseNow = (id: string) => post('/kestrel.pellow/getUserMonth', { id }, true)
-export const dailyEarnings = (id: string) => post('/kestrel.pellow/getUsersPrice', { id }, true)
+export const loopFigures = (id: string) => request(projects.loopFigures, { id }, true)
+export const releaseLast = (id: string) => request(projects.releaseLast, { id }, true)
+export const releaseNow = (id: string) => request(projects.releaseNow, { id }, true)
+export const dailyEarnings = (id: string) => request(projects.dailyEarnings, { id }, true)

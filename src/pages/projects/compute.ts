@@ -5,6 +5,7 @@ import dayjs from 'dayjs'
 import { fixed, toNumber } from '@/components/numbers'
 import { isRecord, splitList, text, type Rec } from './records'
 import { isUsable, voucherRecords, type VoucherRecord } from '@/components/voucher'
+import { buy, buyOrder } from '@/shared/endpoints/projects'
 
 export * from './records'
 
@@ -165,9 +166,9 @@ export function purchaseRequest(order: Order, key: string, entry: string, coupon
   if (order.number !== undefined) extra.number = order.number
   if (couponId !== undefined && couponId !== null && couponId !== '') extra.coupon_id = couponId
   if (key === '-1') {
-    return { url: '/Invest/getBuy', data: { ...base, days: order.days, walletType: 'ACCOUNT', ...extra } }
+    return { url: buy.path, data: { ...base, days: order.days, walletType: 'ACCOUNT', ...extra } }
   }
-  return { url: '/veltra.Invest/getBuyOrder', data: { ...base, payId: key, walletType: 'ACCOUNT', days: order.days, ...extra } }
+  return { url: buyOrder.path, data: { ...base, payId: key, walletType: 'ACCOUNT', days: order.days, ...extra } }
 }
 
 export type Voucher = VoucherRecord

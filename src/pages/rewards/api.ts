@@ -1,25 +1,26 @@
 // Requests of the reward screens.
-import type { RequestDescription } from '@/app/net/types'
 import type { ReqData } from '@/app/net/useList'
+import { request } from '@/shared/endpoints/request'
+import type { Digits } from '@/shared/endpoints/define'
+import * as rewards from '@/shared/endpoints/rewards'
 
-const post = (url: string, data?: unknown, loading = false): RequestDescription => ({ url, method: 'post', data, loading })
+export const monthSign = () => request(rewards.monthSign, undefined, true)
+export const signToday = () => request(rewards.signToday)
+export const signLog = (reqData: ReqData) => request(rewards.signLog, reqData)
 
-export const monthSign = () => post('/MYGet/GetMonthSignGXListJDJ', undefined, true)
-export const signToday = () => post('/SignVue/getSign')
-export const signLog = (reqData: ReqData) => post('/Invest/getSiginLog', reqData)
+export const draw = () => request(rewards.draw, {})
+export const prizeLog = (reqData: ReqData) => request(rewards.prizeLog, reqData)
 
-export const draw = () => post('/Lucky/postLucky', {})
-export const prizeLog = (reqData: ReqData) => post('/Lucky/postLuckyOrder', reqData)
-
-export const mallNotice = () => post('/Mall/getJiFenNotice', undefined, true)
+export const mallNotice = () => request(rewards.mallNotice, undefined, true)
 // the delivery address and the vouchers are the account's and the order sheet's own requests
 export { addressList } from '@/pages/account/api'
-export const mallBuy = (id: unknown) => post('Mall/mallBuy', { id }, true)
-export const mallLog = (reqData: ReqData) => post('/Mall/mallLog', reqData)
+/** the gift's id as the mall list gave it */
+export const mallBuy = (id: unknown) => request(rewards.mallBuy, { id: id as Digits }, true)
+export const mallLog = (reqData: ReqData) => request(rewards.mallLog, reqData)
 
 export { couponList } from '@/pages/projects/api'
 
-export const contribution = (): RequestDescription => ({ url: '/v1.Newfun/contribution', method: 'get' })
-export const socialSecurity = () => post('/v1.Newfun/getSocialSecurity')
-export const saveSocialSecurity = (positive: string) => post('/v1.Newfun/saveSocialSecurity', { positive }, true)
-export const UPLOAD_PATH = '/Upload/verUser'
+export const contribution = () => request(rewards.contribution)
+export const socialSecurity = () => request(rewards.socialSecurity)
+export const saveSocialSecurity = (positive: string) => request(rewards.saveSocialSecurity, { positive }, true)
+export const UPLOAD_PATH = rewards.uploadPicture.path

@@ -1,14 +1,16 @@
 // The article page's extras: the commemorative book's reservation progress and the donation.
-import type { RequestDescription } from '@/app/net/types'
+import { request } from '@/shared/endpoints/request'
+import { donate as donation } from '@/shared/endpoints/rewards'
+import { reservedBooks as books } from '@/shared/endpoints/content'
 import { fixed, toNumber } from '@/components/numbers'
 
 /** Books on offer: the progress bar is full when this many are reserved. */
 export const BOOK_TARGET = 500000
 
-export const reservedBooks = (): RequestDescription => ({ url: '/v1.Newfun/GetBook', method: 'post', loading: true })
+export const reservedBooks = () => request(books, undefined, true)
 
 /** The amount goes out as typed; the server decides whether it can be donated. */
-export const donate = (money: string): RequestDescription => ({ url: '/v1.Newfun/Donate', method: 'post', data: { money }, loading: true })
+export const donate = (money: string) => request(donation, { money }, true)
 
 /**
  * The bar moves in whole percent steps (the share printed with two decimals) and stops at

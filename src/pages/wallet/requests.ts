@@ -1,34 +1,40 @@
 // Requests of the wallet screens: recharge, withdrawal, the fund records, the
 // savings balance and exchange.
-import type { RequestDescription } from '@/app/net/types'
 import type { ReqData } from '@/app/net/useList'
-
-const post = (url: string, data?: unknown, loading = true): RequestDescription => ({ url, method: 'post', data, loading })
+import { request } from '@/shared/endpoints/request'
+import type { Endpoint, Paged } from '@/shared/endpoints/define'
+import * as wallet from '@/shared/endpoints/wallet'
+import type { WithdrawBody } from '@/shared/endpoints/wallet'
 
 // ---------------------------------------------------------------- recharge
 
 /** Channel groups: the cashier posts with the spinner, the coin screen reads them quietly. */
 // the channel groups as the order sheet asks for them
 export { groupList as groupListPost } from '@/pages/projects/api'
-export const groupListGet = (): RequestDescription => ({ url: '/PayVue/getGroupList', method: 'get' })
-export const createRecharge = (money: string, type: unknown) => post('/payVue/Cash', { money, type })
-export const offlineOrder = (guid: string) => post('/PayVue/CashOffOrderDetail', { guid }, false)
+export const groupListGet = () => request(wallet.groupListGet)
+/** the amount as typed, the channel group's id as the list gave it */
+export const createRecharge = (money: string, type: unknown) => request(wallet.createRecharge, { money, type }, true)
+export const offlineOrder = (guid: string) => request(wallet.offlineOrder, { guid })
 
 // ---------------------------------------------------------------- withdrawal
 
-export const withdrawCheck = () => post('/PayVue/CashWithdraw')
-export const createWithdrawal = (data: Record<string, unknown>, loading: boolean) => post('/Kestrel/CashWithdrawCreat', data, loading)
-export const transfer = (tranAmount: string) => post('/kestrel.index/getTranPay', { tranAmount })
+export const withdrawCheck = () => request(wallet.withdrawCheck, undefined, true)
+export const createWithdrawal = (data: WithdrawBody, loading: boolean) => request(wallet.createWithdrawal, data, loading)
+export const transfer = (tranAmount: string) => request(wallet.transfer, { tranAmount }, true)
 
 // ---------------------------------------------------------------- savings and exchange
 
-export const savingsPlans = () => post('/Yubao/yuBaoList')
-export const savingsDeposit = (id: unknown, money: string) => post('/yuBao/yuBaoBuy', { id, money, walletType: 'DIVIDEND' })
-export const savingsOut = (money: string) => post('/yuBao/yuBaoCoinBalance', { money })
-export const bondDays = () => post('/kestrel.index/userProDays')
+export const savingsPlans = () => request(wallet.savingsPlans, undefined, true)
+export const savingsDeposit = (id: unknown, money: string) => request(wallet.savingsDeposit, { id, money, walletType: 'DIVIDEND' }, true)
+export const savingsOut = (money: string) => request(wallet.savingsOut, { money }, true)
+export const bondDays = () => request(wallet.bondDays, undefined, true)
 
 // ---------------------------------------------------------------- fund records (list loader, no spinner)
 
+/** A paged list of records, as the fund-record screens and the team's reward list load it. */
+export type RecordEndpoint = Endpoint<Paged & { type?: unknown }, { list: unknown[]; count: number }>
+
 export const recordPage =
-  (url: string, extra: Record<string, unknown> = {}) =>
-  (reqData: ReqData): RequestDescription => ({ url, method: 'post', data: { ...reqData, ...extra } })
+  (e: RecordEndpoint, extra: Record<string, unknown> = {}) =>
+  (reqData: ReqData) =>
+    request(e, { ...reqData, ...extra })
