@@ -21,6 +21,8 @@ export interface TestUser {
   payPassword: string
   /** the holder's name on the card and the real-name record, when given */
   name: string
+  /** the bound card's id, when one was bound (else 0) */
+  cardId: number
   token: string
 }
 
@@ -29,8 +31,8 @@ export interface UserSetup {
   balances?: Partial<Record<Balance, number>>
   /** a real-name record, approved */
   verified?: boolean
-  /** a bound bank card (makes the user verified too) */
-  card?: boolean
+  /** a bound bank card (makes the user verified too); its bank and number may be given */
+  card?: boolean | { bank: string; number: string }
   /** a payment password */
   payPassword?: string
 }
@@ -62,7 +64,7 @@ export async function newUser(product: RunningServer, setup: UserSetup = {}): Pr
     IsKeepPWD: false,
   })
   if (login.code !== 200) throw new Error(`signing in a test user: ${login.msg}`)
-  const user: TestUser = { id: Number(login.data.id), mobile, password, payPassword: setup.payPassword ?? '', name: '', token: login.data.Token }
+  const user: TestUser = { id: Number(login.data.id), mobile, password, payPassword: setup.payPassword ?? '', name: '', cardId: 0, token: login.data.Token }
 
   const db = new Database(join(product.dataDir, 'lumora.db'))
   db.pragma('busy_timeout = 5000')
@@ -82,13 +84,11 @@ export async function newUser(product: RunningServer, setup: UserSetup = {}): Pr
         ).run(user.id, user.name, time, time)
       }
       if (setup.card) {
-        db.prepare('INSERT INTO bank_cards (user_id, bank_name, user_name, card_num, site, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-          user.id,
-          '测试银行',
-          user.name,
-          `62220000${mobile.slice(-8)}`,
-          '测试银行测试支行',
-          time,
+        const card = typeof setup.card === 'object' ? setup.card : { bank: '测试银行', number: `62220000${mobile.slice(-8)}` }
+        user.cardId = Number(
+          db
+            .prepare('INSERT INTO bank_cards (user_id, bank_name, user_name, card_num, site, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+            .run(user.id, card.bank, user.name, card.number, `${card.bank}测试支行`, time).lastInsertRowid,
         )
       }
       if (setup.payPassword) db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(hashPassword(setup.payPassword), user.id)
