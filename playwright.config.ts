@@ -1,11 +1,17 @@
 import { defineConfig, devices } from '@playwright/test'
+import { cpus, totalmem } from 'node:os'
 import { CHROMIUM_ARGS, findChromium } from './e2e/harness.ts'
+
+// One worker per two cores (a worker is a Chromium and a server of its own), and
+// no more than the memory holds at about 1 GB each; E2E_WORKERS overrides.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(Math.floor(cpus().length / 2), Math.floor(totalmem() / 2 ** 30)))
 
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.test.ts',
   outputDir: './test-results',
-  workers: 1,
+  globalSetup: './e2e/global-setup.ts',
+  workers,
   fullyParallel: false,
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -38,6 +38,8 @@ const deleteOnKeyboard = (page: Page) => page.locator('.van-number-keyboard .van
 
 const fieldRow = (page: Page, label: string): Locator => page.locator('.van-cell').filter({ hasText: label })
 
+test.describe.configure({ mode: 'parallel' })
+
 test('an invitation link opens registration with its code; registering signs the new user in at once', async ({ app, product }) => {
   await app.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: product.baseUrl })
   await signIn(app)

@@ -2,7 +2,7 @@
 // on a shared phone, a stale real-name state, start-up retries that stopped, a purchase
 // lost at sign-in, screens without their record, and the small ones.
 import type { Page, Route } from '@playwright/test'
-import { test, expect, signIn } from './fixtures.ts'
+import { test, expect, newUser, signIn } from './fixtures.ts'
 import { DEMO } from '../server/db/seed/core.ts'
 
 /** The demo invitation code, as the substitute server seeds it. */
@@ -31,9 +31,12 @@ async function registerUser(page: Page): Promise<string> {
   return mobile
 }
 
+test.describe.configure({ mode: 'parallel' })
+
 test.describe('a reply closes only its own spinner', () => {
-  test('a purchase from the withdrawable balance keeps "投资成功" on screen and closes the password dialog', async ({ app }) => {
-    await signIn(app)
+  test('a purchase from the withdrawable balance keeps "投资成功" on screen and closes the password dialog', async ({ app, product }) => {
+    const user = await newUser(product, { balances: { freedAccount: 5000 }, payPassword: DEMO.payPassword })
+    await signIn(app, user.mobile, user.password)
     await app.goto('/#/good2?type=1')
     await app.locator('.card', { hasText: '绿能光伏示范项目' }).getByRole('button', { name: '认购详情' }).click()
     await app.waitForURL(/#\/goodDetails7\?/i)
@@ -80,11 +83,11 @@ test.describe('a shared phone', () => {
     await expect(greeting(app)).toHaveText('Hi,')
   })
 
-  test('after the server ends the session (401) neither', async ({ app, product }) => {
-    await signIn(app)
+  test('after the server ends the session (401) neither', async ({ app, product, user }) => {
+    await signIn(app, user.mobile, user.password)
     await open(app, '/customer')
-    await expect(greeting(app)).toHaveText(`Hi,${DEMO.mobile}`)
-    await product.hook('revoke-sessions', { mobile: DEMO.mobile })
+    await expect(greeting(app)).toHaveText(`Hi,${user.mobile}`)
+    await product.hook('revoke-sessions', { mobile: user.mobile })
     await open(app, '/my')
     await app.waitForURL(/#\/login$/)
     await open(app, '/customer')

@@ -1,6 +1,6 @@
 // Home screen, news, service pages, videos and the article page, at phone width.
 import type { Page, Request } from '@playwright/test'
-import { test, expect, signIn } from './fixtures.ts'
+import { test, expect, newUser, signIn } from './fixtures.ts'
 
 /** A full-page picture once the spinner is gone and transitions have settled. */
 async function shot(page: Page, name: string) {
@@ -53,6 +53,8 @@ async function logIn(page: Page) {
 const apiRequest = (page: Page, path: string, where: (body: any) => boolean = () => true) =>
   page.waitForRequest((r) => new URL(r.url()).pathname === `/api${path}` && where(r.postDataJSON()))
 const paged = (body: { limit?: number }) => body?.limit === 10
+
+test.describe.configure({ mode: 'parallel' })
 
 test('/Home without signing in shows banners, notice, video, live news and tiles; pop-ups show once per login', async ({ app }) => {
   const newsSent = apiRequest(app, '/msgvue/getnews')
@@ -291,8 +293,10 @@ test('/Insurance and /Video look like their sheets; the videos play', async ({ a
   await shot(app, 'video')
 })
 
-test('the donation refuses an empty amount and sends "0" unchanged', async ({ app }) => {
-  await signIn(app)
+test('the donation refuses an empty amount and sends "0" unchanged', async ({ app, product }) => {
+  // the real server takes 1 yuan at the end: from a donor of the test's own
+  const donor = await newUser(product, { balances: { account: 100 } })
+  await signIn(app, donor.mobile, donor.password)
   const sent: unknown[] = []
   await app.route('**/api/v1.newfun/donate?**', async (route) => {
     sent.push(route.request().postDataJSON())

@@ -5,6 +5,8 @@ import { test, expect, signIn } from './fixtures.ts'
 /** An in-app navigation (the home screen's pop-ups may cover the tab bar). */
 const openRoute = (page: Page, path: string) => page.evaluate((p) => (location.hash = `#${p}`), path)
 
+test.describe.configure({ mode: 'parallel' })
+
 test('a cold start shows the connecting screen, then the home screen with the tab bar', async ({ app }) => {
   // hold the probes a moment so the connecting screen can be seen
   await app.route('**/msgvue/checknetwork**', async (route) => {

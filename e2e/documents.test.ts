@@ -20,6 +20,8 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `test-results/shots/${name}.png`, fullPage: true })
 }
 
+test.describe.configure({ mode: 'parallel' })
+
 test('share certificates: the first 100 purchases, dated 2023年05月09日, with the holder', async ({ app }) => {
   await signIn(app)
   const rows = Array.from({ length: 150 }, (_, i) => ({

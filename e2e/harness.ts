@@ -1,10 +1,11 @@
 // Runs the whole product for browser tests: a client built for a free port,
 // the substitute server on that port with a fresh database, and the system Chromium.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { extname, join, resolve } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { createSigner } from '../src/shared/sign.ts'
 
 export const ROOT = resolve(import.meta.dirname, '..')
@@ -59,6 +60,53 @@ export function buildClient(port: number, outDir: string, extra: Record<string, 
   if (r.status !== 0) throw new Error(`client build failed:\n${r.stdout}\n${r.stderr}`)
 }
 
+/**
+ * The port a shared build is made for. Nothing listens there: `retargetClient`
+ * gives each server a copy whose addresses name its own port, so the client is
+ * built once for any number of servers.
+ */
+export const TEMPLATE_PORT = 59999
+
+const TEXT_FILES = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmanifest'])
+
+/** Every text file below `dir` (not the compressed siblings). */
+function textFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((f) => TEXT_FILES.has(extname(f)))
+    .map((f) => join(dir, f))
+}
+
+/** What names the server of a build for `port`: the origins, and the candidate table in its Base64 form. */
+function addressesFor(port: number): string[] {
+  const origins = [`127.0.0.1:${port}`, `localhost:${port}`]
+  return [...origins.map((o) => Buffer.from(`http://${o}/api`, 'utf8').toString('base64')), ...origins]
+}
+
+/**
+ * Copies a client built for TEMPLATE_PORT to `outDir`, pointed at `port`: every
+ * address of the template server is replaced, and the Brotli and gzip siblings of
+ * a changed file are written again, so what is served matches the file.
+ */
+export function retargetClient(templateDir: string, outDir: string, port: number): void {
+  cpSync(templateDir, outDir, { recursive: true })
+  const from = addressesFor(TEMPLATE_PORT)
+  const to = addressesFor(port)
+  for (const file of textFiles(outDir)) {
+    const text = readFileSync(file, 'utf8')
+    if (!from.some((a) => text.includes(a))) continue
+    const changed = from.reduce((t, a, i) => t.split(a).join(to[i]!), text)
+    writeFileSync(file, changed)
+    if (existsSync(`${file}.br`)) {
+      writeFileSync(`${file}.br`, brotliCompressSync(changed, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+    }
+    if (existsSync(`${file}.gz`)) writeFileSync(`${file}.gz`, gzipSync(changed, { level: 9 }))
+  }
+  // a trace left in a form not replaced above would send the client to a dead port
+  const traces = [...from, `:${TEMPLATE_PORT}/`]
+  const left = textFiles(outDir).filter((f) => traces.some((t) => readFileSync(f, 'utf8').includes(t)))
+  if (left.length) throw new Error(`the template port is still named in ${left.join(', ')}`)
+}
+
 export interface RunningServer {
   port: number
   baseUrl: string
@@ -88,11 +136,24 @@ async function waitUntilUp(url: string, child: ChildProcess, ms = 20_000): Promi
   throw new Error('server did not start')
 }
 
-export async function startProduct(opts: { port?: number; clientDir?: string; env?: Record<string, string> } = {}): Promise<RunningServer> {
+export interface ProductOptions {
+  port?: number
+  /** a client already built for this port */
+  clientDir?: string
+  /** a client built for TEMPLATE_PORT, copied and pointed at this server's port */
+  templateDir?: string
+  env?: Record<string, string>
+}
+
+/** A server of its own (port, data folder, client) with the test hooks on; the client is built unless given. */
+export async function startProduct(opts: ProductOptions = {}): Promise<RunningServer> {
   const port = opts.port ?? (await freePort())
   const work = mkdtempSync(join(tmpdir(), 'lumora-e2e-'))
   const clientDir = opts.clientDir ?? join(work, 'client')
-  if (!opts.clientDir) buildClient(port, clientDir)
+  if (!opts.clientDir) {
+    if (opts.templateDir) retargetClient(opts.templateDir, clientDir, port)
+    else buildClient(port, clientDir)
+  }
   const dataDir = join(work, 'data')
   const baseUrl = `http://127.0.0.1:${port}`
   let child: ChildProcess | null = null

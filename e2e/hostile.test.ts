@@ -255,22 +255,19 @@ async function pool<T, R>(items: T[], limit: number, job: (item: T) => Promise<R
 
 // ---------------------------------------------------------------- the guard
 
-test('every route survives every kind of broken API reply', async ({ browser, product }) => {
-  test.setTimeout(6 * 60_000)
-  const routes = readRouteTable(readFileSync(join(ROOT, 'src/app/router/routes.ts'), 'utf8'))
+/**
+ * The modes in groups of GROUP_SIZE; each group is a test of its own, so the groups
+ * run side by side in workers of their own, each against its own server.
+ */
+const GROUP_SIZE = 3
+const GROUPS: Mode[][] = Array.from({ length: Math.ceil(MODES.length / GROUP_SIZE) }, (_, i) => MODES.slice(i * GROUP_SIZE, (i + 1) * GROUP_SIZE))
 
-  // sample records as the lists hand them on, from the demo data
-  const login = await product.api('/PlayerVue/Login', { username: '13800138000', password: 'lumora123', checked: true, show: false, IsKeepPWD: false })
-  const token = String(login.data.Token)
-  const projects = (await product.api('/Vaccine/GetList', { page: 1, limit: 30 }, token)).data.list as Record<string, unknown>[]
-  const holdings = (await product.api('/Vaccine/GetOrder', { page: 1, limit: 30 }, token)).data.list as Record<string, unknown>[]
-  const project = projects.find((p) => Number(p.type) === 1) ?? projects[0]
-  const holding = holdings.find((h) => Number(h.pro_type) === 1) ?? holdings[0]
-  const fund = holdings.find((h) => Number(h.pro_type) === 2) ?? holding
-  expect(project && holding, 'demo data holds a project and a holding').toBeTruthy()
-  const visits = visitsOf(routes, { project, holding, fund })
+test.describe.configure({ mode: 'parallel' })
 
-  // the table as read must be the table the app runs
+const readRoutes = () => readRouteTable(readFileSync(join(ROOT, 'src/app/router/routes.ts'), 'utf8'))
+
+test('the route table read from its source is the table the app runs', async ({ browser, product }) => {
+  const routes = readRoutes()
   const page = await browser.newPage({ baseURL: product.baseUrl })
   await page.goto('/#/Home')
   const live = await page.waitForFunction(() => {
@@ -280,16 +277,34 @@ test('every route survives every kind of broken API reply', async ({ browser, pr
   const livePaths = ((await live.jsonValue()) as string[]).map((p) => p.toLowerCase()).sort()
   await page.close()
   expect(routes.map((r) => r.path.toLowerCase()).sort(), 'routes read from the table source').toEqual(livePaths)
-
-  const findings = (await pool(MODES, PARALLEL, (mode) => visitAll(browser, product, mode, visits))).flat()
-
-  const known = (f: Finding) => KNOWN_FAILURES.some((k) => k.route === f.route && k.modes.includes(f.mode))
-  const unexpected = findings.filter((f) => !known(f))
-  const stale = KNOWN_FAILURES.flatMap((k) => k.modes.map((mode) => `${k.route} · ${mode}`)).filter(
-    (pair) => !findings.some((f) => `${f.route} · ${f.mode}` === pair),
-  )
-  const lines = (list: Finding[]) => list.map((f) => `${f.route} · ${f.mode} · ${f.error}`).join('\n')
-  await test.info().attach('findings.txt', { body: lines(findings) || 'none', contentType: 'text/plain' })
-  expect(unexpected, `failures (route · mode · error):\n${lines(unexpected)}`).toEqual([])
-  expect(stale, 'known failures that no longer happen: remove them from KNOWN_FAILURES').toEqual([])
 })
+
+for (const modes of GROUPS) {
+  test(`every route survives every kind of broken API reply: ${modes.join(', ')}`, async ({ browser, product }) => {
+    test.setTimeout(6 * 60_000)
+    const routes = readRoutes()
+
+    // sample records as the lists hand them on, from the demo data
+    const login = await product.api('/PlayerVue/Login', { username: '13800138000', password: 'lumora123', checked: true, show: false, IsKeepPWD: false })
+    const token = String(login.data.Token)
+    const projects = (await product.api('/Vaccine/GetList', { page: 1, limit: 30 }, token)).data.list as Record<string, unknown>[]
+    const holdings = (await product.api('/Vaccine/GetOrder', { page: 1, limit: 30 }, token)).data.list as Record<string, unknown>[]
+    const project = projects.find((p) => Number(p.type) === 1) ?? projects[0]
+    const holding = holdings.find((h) => Number(h.pro_type) === 1) ?? holdings[0]
+    const fund = holdings.find((h) => Number(h.pro_type) === 2) ?? holding
+    expect(project && holding, 'demo data holds a project and a holding').toBeTruthy()
+    const visits = visitsOf(routes, { project, holding, fund })
+
+    const findings = (await pool(modes, PARALLEL, (mode) => visitAll(browser, product, mode, visits))).flat()
+
+    const known = (f: Finding) => KNOWN_FAILURES.some((k) => k.route === f.route && k.modes.includes(f.mode))
+    const unexpected = findings.filter((f) => !known(f))
+    const stale = KNOWN_FAILURES.flatMap((k) => k.modes.filter((mode) => modes.includes(mode)).map((mode) => `${k.route} · ${mode}`)).filter(
+      (pair) => !findings.some((f) => `${f.route} · ${f.mode}` === pair),
+    )
+    const lines = (list: Finding[]) => list.map((f) => `${f.route} · ${f.mode} · ${f.error}`).join('\n')
+    await test.info().attach('findings.txt', { body: lines(findings) || 'none', contentType: 'text/plain' })
+    expect(unexpected, `failures (route · mode · error):\n${lines(unexpected)}`).toEqual([])
+    expect(stale, 'known failures that no longer happen: remove them from KNOWN_FAILURES').toEqual([])
+  })
+}

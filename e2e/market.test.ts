@@ -1,7 +1,7 @@
-// The album market as the demo user at phone width: the waterfall chart, selling with
-// the payment password and posting a buy request.
+// The album market at phone width: the waterfall chart, selling with the payment password
+// and posting a buy request, each sale and request by a trader of the test's own.
 import type { Page, Request } from '@playwright/test'
-import { test, expect, signIn } from './fixtures.ts'
+import { test, expect, newUser, signIn } from './fixtures.ts'
 
 const PAY = '246810'
 
@@ -26,6 +26,8 @@ async function shot(page: Page, name: string) {
 }
 
 const held = (page: Page) => page.locator('.figures span').first()
+
+test.describe.configure({ mode: 'parallel' })
 
 test('the market chart draws a rise, a fall and a day without change, each labelled with its price', async ({ app }) => {
   await signIn(app)
@@ -59,8 +61,9 @@ test('the market chart draws a rise, a fall and a day without change, each label
   await shot(app, 'market-kline')
 })
 
-test('a sale asks for six digits, is confirmed by name and count, and lowers the holding', async ({ app }) => {
-  await signIn(app)
+test('a sale asks for six digits, is confirmed by name and count, and lowers the holding', async ({ app, product }) => {
+  const user = await newUser(product, { balances: { goldVoucher: 10 }, payPassword: PAY })
+  await signIn(app, user.mobile, user.password)
   const sales = requests(app, '/markets/usershell')
   await app.goto('/#/my')
   await app.locator('.van-tabbar-item', { hasText: '交易' }).click()
@@ -94,8 +97,9 @@ test('a sale asks for six digits, is confirmed by name and count, and lowers the
   await expect(held(app)).toHaveText(` 持有数量：${before - 3} 本 `)
 })
 
-test('a buy request of "0.00" is refused on the device; "12" is posted as typed and listed', async ({ app }) => {
-  await signIn(app)
+test('a buy request of "0.00" is refused on the device; "12" is posted as typed and listed', async ({ app, product }) => {
+  const user = await newUser(product, { balances: { account: 1000 }, payPassword: PAY })
+  await signIn(app, user.mobile, user.password)
   const posts = requests(app, '/markets/releasebuy')
   await app.goto('/#/MaiMai')
   await app.getByRole('button', { name: '发布求购信息' }).click()
@@ -119,7 +123,7 @@ test('a buy request of "0.00" is refused on the device; "12" is posted as typed 
   await expect(popup).toBeHidden()
 
   await app.getByRole('tab', { name: /买单/ }).click()
-  const mine = app.locator('.request', { hasText: '138****8000' }).first()
+  const mine = app.locator('.request', { hasText: `${user.mobile.slice(0, 3)}****${user.mobile.slice(-4)}` }).first()
   await expect(mine).toContainText('12.00元')
   await expect(mine).toContainText('求购数量： 2 本')
   await shot(app, 'market-board')

@@ -1,10 +1,10 @@
-// Projects, the order sheet, holdings and the personal centre, as the demo user at phone width.
-// The server keeps its data between tests: each test reads balances before it changes them
-// and buys what no other test buys from the same balance.
+// Projects, the order sheet, holdings and the personal centre at phone width. A test that
+// buys or donates does it as a buyer of its own; the demo user's data is only read, but for
+// the one fund holding whose release is tested.
 import type { Page, Request } from '@playwright/test'
-import { test, expect, signIn } from './fixtures.ts'
+import { test, expect, newUser, signIn, type TestUser } from './fixtures.ts'
+import type { RunningServer } from './harness.ts'
 
-const DEMO = '13800138000'
 const PAY = '246810'
 
 async function shot(page: Page, name: string) {
@@ -56,6 +56,15 @@ async function openFromTab(page: Page, title: string, type = '1') {
   await expect(page.locator('.pd-cover-title')).toHaveText(title)
 }
 
+test.describe.configure({ mode: 'parallel' })
+
+/** A user of the test's own with the demo user's balances and payment password, signed in. */
+async function buyer(page: Page, product: RunningServer): Promise<TestUser> {
+  const user = await newUser(product, { balances: { account: 100000, freedAccount: 5000, gold: 200 }, payPassword: PAY })
+  await signIn(page, user.mobile, user.password)
+  return user
+}
+
 const sheet = (page: Page) => page.locator('.sheet')
 const source = (page: Page, caption: string) => sheet(page).locator('.source', { hasText: caption })
 
@@ -70,8 +79,8 @@ async function pay(page: Page, digits = PAY) {
   await typeDigits(page, digits)
 }
 
-test('a purchase step by step: 项目, 认购详情, the sheet, six digits, 投资成功, the lower balance and the holding', async ({ app }) => {
-  await signIn(app)
+test('a purchase step by step: 项目, 认购详情, the sheet, six digits, 投资成功, the lower balance and the holding', async ({ app, product }) => {
+  await buyer(app, product)
   await app.goto('/#/my')
   const before = await balance(app, '可用余额：')
   await shot(app, 'my')
@@ -113,8 +122,8 @@ test('a purchase step by step: 项目, 认购详情, the sheet, six digits, 投�
   expect(buys).toHaveLength(1)
 })
 
-test('a wrong payment password empties the six cells and keeps the dialog for another try', async ({ app }) => {
-  await signIn(app)
+test('a wrong payment password empties the six cells and keeps the dialog for another try', async ({ app, product }) => {
+  await buyer(app, product)
   await openFromTab(app, '城市智慧停车项目')
   await openSheet(app)
   await source(app, '充值余额支付').click()
@@ -131,8 +140,8 @@ test('a wrong payment password empties the six cells and keeps the dialog for an
   await app.waitForURL(/#\/my$/)
 })
 
-test('a type-2 project offers no recharge-balance row and none is marked; unchosen it pays by /Invest/getBuy', async ({ app }) => {
-  await signIn(app)
+test('a type-2 project offers no recharge-balance row and none is marked; unchosen it pays by /Invest/getBuy', async ({ app, product }) => {
+  await buyer(app, product)
   await openFromTab(app, '新能源储能项目', '2')
   await openSheet(app)
   await expect(sheet(app).locator('.source .caption')).toHaveText(['提现余额支付', '快捷支付（演示）', '扫码支付（演示）', 'USDT 充值（演示）', '银行转账'])
@@ -160,8 +169,8 @@ test('a sold-out project is greyed with a stamp and its button cannot be pressed
   await app.waitForURL(/#\/goodDetails\?/)
 })
 
-test('a "BANK" channel opens the chat with the user and still sends the order', async ({ app }) => {
-  await signIn(app)
+test('a "BANK" channel opens the chat with the user and still sends the order', async ({ app, product }) => {
+  const user = await buyer(app, product)
   await openFromTab(app, '乡村文旅体验项目')
   await app.evaluate(() => {
     const w = window as unknown as { LumoraChat: (...a: unknown[]) => unknown; chatCalls: unknown[][] }
@@ -178,7 +187,7 @@ test('a "BANK" channel opens the chat with the user and still sends the order', 
   await pay(app)
   await expect(app.getByText(/在线客服完成银行转账/)).toBeVisible()
   const calls = await app.evaluate(() => (window as unknown as { chatCalls: unknown[][] }).chatCalls)
-  expect(calls).toEqual([['metadata', { name: DEMO }], ['showPanel']])
+  expect(calls).toEqual([['metadata', { name: user.mobile }], ['showPanel']])
   expect(orders).toHaveLength(1)
   expect(orders[0]!.postDataJSON()).toMatchObject({ payId: '104', payPassWord: PAY, walletType: 'ACCOUNT', days: '1' })
   // the order went through: the dialog closes so the same entry cannot be sent again; the sheet stays
@@ -194,8 +203,8 @@ test('a "BANK" channel opens the chat with the user and still sends the order', 
   expect(orders).toHaveLength(2)
 })
 
-test('a channel answering code 1 hands the page to the payment page, and paying there comes back with the holding', async ({ app }) => {
-  await signIn(app)
+test('a channel answering code 1 hands the page to the payment page, and paying there comes back with the holding', async ({ app, product }) => {
+  await buyer(app, product)
   await openFromTab(app, '绿能光伏示范项目')
   await openSheet(app)
   await source(app, '快捷支付（演示）').click()
@@ -223,8 +232,8 @@ test('a payment address that is not a web address shows "支付地址无效" and
   expect(app.url()).toBe(url)
 })
 
-test('/BidNow with 3 shares shows 3 × the amount, totals ¥300.00 and sends number 3', async ({ app }) => {
-  await signIn(app)
+test('/BidNow with 3 shares shows 3 × the amount, totals ¥300.00 and sends number 3', async ({ app, product }) => {
+  await buyer(app, product)
   await openFromTab(app, '绿能光伏示范项目')
   const query = app.url().split('?')[1]
   await app.goto(`/#/BidNow?${query}`)
@@ -249,8 +258,11 @@ test('/BidNow with 3 shares shows 3 × the amount, totals ¥300.00 and sends num
 })
 
 test('a voucher lowers the total, is sent as coupon_id and is offered only once', async ({ app, product }) => {
-  const { id } = await product.hook<{ id: number }>('grant-voucher', { mobile: DEMO, amount: 30, title: '浏览器测试代金券' })
-  await signIn(app)
+  const user = await newUser(product, { balances: { account: 100000 }, payPassword: PAY })
+  const { id } = await product.hook<{ id: number }>('grant-voucher', { mobile: user.mobile, amount: 30, title: '浏览器测试代金券' })
+  // and another, so the list still has one to offer once the first is used
+  await product.hook('grant-voucher', { mobile: user.mobile, amount: 10, title: '另一张代金券' })
+  await signIn(app, user.mobile, user.password)
   await openFromTab(app, '乡村文旅体验项目')
   await openSheet(app)
   await expect(sheet(app)).toContainText('订单总额： ¥1000.00')
@@ -417,8 +429,8 @@ test('the information screens: categories, rules, about us and the account-detai
   }
 })
 
-test('the donation pop-up refuses an empty amount and sends a typed one as jkMoney', async ({ app }) => {
-  await signIn(app)
+test('the donation pop-up refuses an empty amount and sends a typed one as jkMoney', async ({ app, product }) => {
+  await buyer(app, product)
   await app.goto('/#/my')
   await balance(app, '慈 善 金 ：')
   const donations = requests(app, '/v1.newfun/donate')

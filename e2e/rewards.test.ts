@@ -1,7 +1,7 @@
 // Rewards in the browser: the daily sign-in, the prize wheel, the points mall, the
 // vouchers and the social-security upload.
 import type { Page } from '@playwright/test'
-import { test, expect, signIn } from './fixtures.ts'
+import { test, expect, newUser, signIn } from './fixtures.ts'
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/shots/${name}.png`, fullPage: true })
 const open = (page: Page, path: string) => page.evaluate((p) => (location.hash = `#${p}`), path)
@@ -22,8 +22,10 @@ async function registerUser(page: Page): Promise<string> {
   return mobile
 }
 
-test('sign in once: the day is marked after the reload, a second sign-in is refused by the server', async ({ app }) => {
-  await signIn(app)
+test.describe.configure({ mode: 'parallel' })
+
+test('sign in once: the day is marked after the reload, a second sign-in is refused by the server', async ({ app, user }) => {
+  await signIn(app, user.mobile, user.password)
   const loaded = app.waitForResponse((r) => r.url().includes('/api/myget/getmonthsigngxlistjdj'))
   await open(app, '/SignIn')
   const before = (await (await loaded).json()).data
@@ -64,8 +66,9 @@ test('a draw is refused without real-name verification, and nothing is sent', as
 })
 
 test("a draw lands on the server's prize, ignores taps while turning, and refreshes the count", async ({ app, product }) => {
-  await signIn(app)
-  await product.hook('set-counts', { mobile: '13800138000', luckyCount: 3 })
+  const user = await newUser(product, { verified: true })
+  await signIn(app, user.mobile, user.password)
+  await product.hook('set-counts', { mobile: user.mobile, luckyCount: 3 })
   const list = app.waitForResponse((r) => r.url().includes('/api/lucky/postluckylist'))
   await open(app, '/LuckyDraw')
   await list

@@ -12,6 +12,8 @@ function masked(name: string): string {
   return chars.length > 2 ? `${chars[0]}*${chars[chars.length - 1]}` : `${chars[0]}*`
 }
 
+test.describe.configure({ mode: 'parallel' })
+
 test('team figures and direct referrals as the server gives them, names masked, paged', async ({ app }) => {
   await signIn(app)
   const sum = app.waitForResponse((r) => r.url().includes('/api/vaccine/getteamsum'))

@@ -1,7 +1,7 @@
-// Recharge, withdrawal, the fund records, savings and exchange, as the demo user at phone width.
-// The server keeps its data between tests: each test reads what it compares before it changes it.
-import type { Page, Request } from '@playwright/test'
-import { test, expect, signIn } from './fixtures.ts'
+// Recharge, withdrawal, the fund records, savings and exchange at phone width. A test
+// that moves money does it as a user of its own; the demo user's records are only read.
+import type { Locator, Page, Request } from '@playwright/test'
+import { test, expect, newUser, signIn } from './fixtures.ts'
 
 const PAY = '246810'
 
@@ -27,10 +27,13 @@ async function balance(page: Page, label: string): Promise<number> {
   return Number(await value.textContent())
 }
 
+test.describe.configure({ mode: 'parallel' })
+
 const card = (page: Page, title: string | RegExp) => page.locator('.record-card', { hasText: title }).first()
 
-test('cashier: a channel order goes to the payment page and back, the balance rises and 充值明细 lists it', async ({ app }) => {
-  await signIn(app)
+test('cashier: a channel order goes to the payment page and back, the balance rises and 充值明细 lists it', async ({ app, product }) => {
+  const user = await newUser(product, { balances: { account: 100 } })
+  await signIn(app, user.mobile, user.password)
   const before = await balance(app, '可用余额：')
   await app.goto('/#/CheckoutCounter')
   await app.getByLabel('输入金额').fill('321')
@@ -69,8 +72,8 @@ test('cashier: "BANK" opens the chat and creates no order; no amount asks for on
   expect(orders).toHaveLength(0)
 })
 
-test('coin recharge: an offline order shows the QR picture, the wallet address and the amount', async ({ app }) => {
-  await signIn(app)
+test('coin recharge: an offline order shows the QR picture, the wallet address and the amount', async ({ app, user }) => {
+  await signIn(app, user.mobile, user.password)
   await app.goto('/#/RWContent/2')
   await expect(app.locator('.banner')).toBeVisible()
   await expect(app.getByRole('button', { name: '购买' })).toHaveCount(0)
@@ -86,8 +89,9 @@ test('coin recharge: an offline order shows the QR picture, the wallet address a
   await app.waitForURL(/#\/my$/)
 })
 
-test('withdrawal: a refused password clears the cells and keeps the keyboard; the right one holds the amount', async ({ app }) => {
-  await signIn(app)
+test('withdrawal: a refused password clears the cells and keeps the keyboard; the right one holds the amount', async ({ app, product }) => {
+  const user = await newUser(product, { balances: { freedAccount: 5000 }, card: { bank: '示例银行', number: '6222020200112233445' }, payPassword: PAY })
+  await signIn(app, user.mobile, user.password)
   const before = await balance(app, '可提余额：')
   await app.goto('/#/WithDraw')
   await expect(app.locator('.card input').first()).toHaveValue('示例银行(3445)')
@@ -105,7 +109,7 @@ test('withdrawal: a refused password clears the cells and keeps the keyboard; th
   await expect(app.getByText(/提现申请已提交/)).toBeVisible()
   expect(sent.map((r) => r.postDataJSON())).toEqual([
     expect.objectContaining({ safecode: '000000' }),
-    { ACode: 'MODIFY', type: 1, walletType: 'DIVIDEND', safecode: PAY, sum: '12.5', cardId: 1, address: '', cid: -1 },
+    { ACode: 'MODIFY', type: 1, walletType: 'DIVIDEND', safecode: PAY, sum: '12.5', cardId: user.cardId, address: '', cid: -1 },
   ])
   expect(await balance(app, '可提余额：')).toBe(before - 12.5)
   await app.goto('/#/WithdrawalsRecord')
@@ -126,8 +130,9 @@ test('withdrawal without a card asks to bind one', async ({ app }) => {
   await app.waitForURL(/#\/BankCardList/i)
 })
 
-test('balance transfer: one cent over the withdrawable balance is refused on the device', async ({ app }) => {
-  await signIn(app)
+test('balance transfer: one cent over the withdrawable balance is refused on the device', async ({ app, product }) => {
+  const user = await newUser(product, { balances: { freedAccount: 5000 }, card: true, payPassword: PAY })
+  await signIn(app, user.mobile, user.password)
   const freed = await balance(app, '可提余额：')
   await app.goto('/#/WithDraw')
   const sent = requests(app, '/kestrel.index/gettranpay')
@@ -148,15 +153,19 @@ test('every fund-record screen lists its rows with tags and signs', async ({ app
   await signIn(app)
   const screens: [string, string, (p: Page) => Promise<void>][] = [
     ['/RecordAll', '全部记录', async (p) => {
-      // a recharge, of the demo history or of an earlier test, rises in green with a plus
-      await expect(p.locator('.record-card', { hasText: '充值：快捷支付' }).locator('.amount.up', { hasText: /^\+\d+(\.\d+)?$/ }).first()).toBeVisible()
-      // older demo rows sit further down once other tests have added theirs: scroll for them
-      await expect
-        .poll(async () => {
-          await p.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-          return card(p, '签到积分').count()
-        })
-        .toBeGreaterThan(0)
+      // older demo rows sit further down the list: scroll until they are loaded
+      const loaded = (locator: Locator) =>
+        expect
+          .poll(async () => {
+            await p.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+            return locator.count()
+          })
+          .toBeGreaterThan(0)
+      // a recharge of the demo history rises in green with a plus
+      const recharge = p.locator('.record-card', { hasText: '充值：快捷支付' }).locator('.amount.up', { hasText: /^\+\d+(\.\d+)?$/ })
+      await loaded(recharge)
+      await expect(recharge.first()).toBeVisible()
+      await loaded(card(p, '签到积分'))
       await expect(card(p, '签到积分').locator('.amount')).toHaveText('0')
       await expect(card(p, '签到积分').locator('.amount')).toHaveClass(/down/)
     }],
@@ -202,8 +211,9 @@ test('every fund-record screen lists its rows with tags and signs', async ({ app
   }
 })
 
-test('savings: a deposit says 转入成功 and opens the operation list; the transfer out lowers yuBao', async ({ app }) => {
-  await signIn(app)
+test('savings: a deposit says 转入成功 and opens the operation list; the transfer out lowers yuBao', async ({ app, product }) => {
+  const user = await newUser(product, { balances: { freedAccount: 5000, yuBao: 1087.25 } })
+  await signIn(app, user.mobile, user.password)
   await app.goto('/#/Yeb')
   await app.getByRole('button', { name: '15', exact: true }).click()
   await expect(app.locator('.terms')).toContainText('500')

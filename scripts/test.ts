@@ -10,11 +10,14 @@ let passed = 0
 let failed = 0
 const results: string[] = []
 
+const seconds = (since: number) => `${((Date.now() - since) / 1000).toFixed(0)} s`
+
 function step(name: string, cmd: string, args: string[], env: Record<string, string> = {}) {
   console.log(`\n▶ ${name}`)
+  const started = Date.now()
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } })
   const ok = r.status === 0
-  results.push(`${ok ? '✓' : '✗'} ${name}`)
+  results.push(`${ok ? '✓' : '✗'} ${name} (${seconds(started)})`)
   return ok
 }
 
@@ -28,6 +31,7 @@ function count(file: string, read: (j: any) => { passed: number; failed: number 
   }
 }
 
+const runStarted = Date.now()
 mkdirSync('test-results', { recursive: true })
 const chromium = findChromium()
 if (!chromium) {
@@ -63,5 +67,6 @@ count('test-results/e2e.json', (j) => {
 if (!existsSync('test-results/e2e.json') && !e2e) failed++
 
 console.log(`\n${results.join('\n')}`)
+console.log(`wall time ${seconds(runStarted)}`)
 console.log(`${passed} passed, ${failed} failed`)
 process.exit(ok && unit && build && sized && e2e ? 0 : 1)

@@ -8,6 +8,12 @@ describe('savingsInterest', () => {
     [1000_00, 15000, 30, 450_00],
     [333, 12000, 7, 28], // 27.972 fen rounds to 28
     [100_00, 0, 30, 0],
+    // half a fen and more rounds up, less rounds down
+    [250, 2000, 1, 1], // 0.5 fen
+    [125, 2000, 10, 3], // 2.5 fen
+    [249, 2000, 1, 0], // 0.498 fen
+    [1, 500_000, 3, 2], // 1.5 fen
+    [999_999_99, 1, 1, 100], // 99.999999 fen
   ])('%i fen at %i ppm a day for %i days earns %i fen', (amount, ppm, days, want) => {
     expect(savingsInterest(amount, ppm, days)).toBe(want)
   })

@@ -189,6 +189,7 @@ describe('points mall', () => {
 // ------------------------------------------------------------------ uploads
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+const NOT_A_PICTURE = '只能上传图片（JPG、PNG、GIF、WEBP）'
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])
 
 async function upload(token: string, file: Buffer, filename: string, type: string, field = 'file') {
@@ -228,6 +229,18 @@ describe('picture upload and the social-security review', () => {
     }
   })
 
+  it.each([
+    ['RIFF WEBP', Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(32)]), 'image/webp', 'webp'],
+    ['GIF87a', Buffer.concat([Buffer.from('GIF87a'), Buffer.alloc(16)]), 'image/gif', 'gif'],
+    ['GIF89a', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(16)]), 'image/gif', 'gif'],
+  ] as const)('takes a picture by its signature: %s', async (_name, file, mime, ext) => {
+    const r = await upload(user().token, file, 'card.bin', 'application/octet-stream')
+    expect(r).toMatchObject({ code: 200, data: { type: '1' } })
+    expect(r.data.message).toMatch(new RegExp(`\\.${ext}$`))
+    const served = await s.app.inject({ method: 'GET', url: new URL(r.data.message).pathname })
+    expect(served.headers['content-type']).toBe(mime)
+  })
+
   it('refuses anything that is not a picture by its content, or too large, and stores nothing', async () => {
     const u = user()
     const before = stored().length
@@ -236,6 +249,16 @@ describe('picture upload and the social-security review', () => {
       [Buffer.from('%PDF-1.7 not a picture'), 'card.jpg', 'image/jpeg', '只能上传图片（JPG、PNG、GIF、WEBP）'],
       [Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]), 'big.jpg', 'image/jpeg', '图片不能超过 5MB'],
       [PNG, 'card.png', 'image/png', '请选择要上传的图片'],
+      // a RIFF file is a picture only when it says WEBP; a magic number cut short is no picture
+      [Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WAVEfmt '), Buffer.alloc(32)]), 'card.webp', 'image/webp', NOT_A_PICTURE],
+      [Buffer.from('RIFF\x10\x00\x00\x00WEB'), 'card.webp', 'image/webp', NOT_A_PICTURE],
+      [Buffer.from('RIFF'), 'card.webp', 'image/webp', NOT_A_PICTURE],
+      [PNG.subarray(0, 7), 'card.png', 'image/png', NOT_A_PICTURE],
+      [Buffer.concat([PNG.subarray(0, 1), Buffer.from('not a png at all')]), 'card.png', 'image/png', NOT_A_PICTURE],
+      [JPEG.subarray(0, 2), 'card.jpg', 'image/jpeg', NOT_A_PICTURE],
+      [Buffer.from('GIF8'), 'card.gif', 'image/gif', NOT_A_PICTURE],
+      [Buffer.from('GIF89'), 'card.gif', 'image/gif', NOT_A_PICTURE],
+      [Buffer.from('GIF89b and more'), 'card.gif', 'image/gif', NOT_A_PICTURE],
     ]
     for (const [i, [file, name, type, msg]] of cases.entries()) {
       const r = await upload(u.token, file, name, type, i === 3 ? 'other' : 'file')

@@ -5,6 +5,7 @@ import { hashPassword } from '../passwords.ts'
 import { completePayment } from '../payments.ts'
 import { DAY_MS } from '../settlement.ts'
 import { REPEAT_WINDOW_MS } from './wallet-common.ts'
+import { withdrawalFee } from './wallet-withdraw.ts'
 
 let s: TestServer
 beforeAll(async () => {
@@ -139,6 +140,20 @@ describe('recharge', () => {
 })
 
 describe('withdrawal', () => {
+  it.each([
+    [100_00, 200, 2_00],
+    [5000, 200, 100],
+    [25, 200, 1], // 0.5 fen rounds up
+    [75, 200, 2], // 1.5 fen
+    [74, 200, 1], // 1.48 fen
+    [1, 200, 0], // 0.02 fen
+    [12345, 15, 19], // 18.5175 fen
+    [10_00, 0, 0],
+    [3, 20000, 3], // never more than the amount
+  ])('%i fen at %i bp costs a fee of %i fen', (amount, bp, fee) => {
+    expect(withdrawalFee(amount, bp)).toBe(fee)
+  })
+
   it('holds the amount with the fee at once; completing moves nothing more, rejecting returns it once', async () => {
     const u = await makeUser({ freed: 500 })
     const pre = (await call(u, '/PayVue/CashWithdraw')).data

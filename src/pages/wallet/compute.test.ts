@@ -11,6 +11,7 @@ import {
   offlineDetail,
   offlineQuery,
   planCells,
+  ratePercent,
   rechargeTag,
   recordTypeTitle,
   records,
@@ -21,6 +22,7 @@ import {
   withdrawCheck,
   withdrawalTag,
 } from './compute'
+import zhCN from '@/app/catalog/zh-CN'
 
 describe('fund records', () => {
   it.each([
@@ -34,12 +36,23 @@ describe('fund records', () => {
     expect(signed(money)).toEqual({ text: textOut, up })
   })
 
+  const tagOf = { recharge: rechargeTag, withdrawal: withdrawalTag }
+
+  // the text a tag shows is its key in the catalog, so the rows name both
   it.each([
-    ['1', 'daiZhiFu', 'primary'],
-    ['2', 'chengGong', 'success'],
-    ['3', 'shiBai', 'danger'],
-  ])('recharge status %j is tagged %s', (status, key, type) => {
-    expect(rechargeTag(status)).toEqual({ key, type })
+    ['recharge', '1', 'daiZhiFu', '待支付', 'primary'],
+    ['recharge', '2', 'chengGong', '成功', 'success'],
+    ['recharge', '3', 'shiBai', '失败', 'danger'],
+    ['withdrawal', '1', 'daiChuLi', '待处理', 'primary'],
+    ['withdrawal', '2', 'chengGong', '成功', 'success'],
+    ['withdrawal', '3', 'shiBai', '失败', 'danger'],
+  ] as const)('%s status %j is tagged %s (%s, %s)', (kind, status, key, label, type) => {
+    expect(tagOf[kind](status)).toEqual({ key, type })
+    expect(zhCN[key]).toBe(label)
+  })
+
+  it.each(['recharge', 'withdrawal'] as const)('a %s state outside the table gets no tag', (kind) => {
+    for (const status of ['0', '4', '', ' 1', '1.0', 3, null, undefined, 'toString']) expect(tagOf[kind](status), String(status)).toBeNull()
   })
 
   it('compares recharge and withdrawal states as text: a number or an unknown state gets no tag', () => {
@@ -95,6 +108,17 @@ describe('fund records', () => {
       matured: true,
       income: '到期收益：27.97',
     })
+  })
+
+  // the income is rounded half up on its decimal text: 1.005 is not 1.00
+  it.each([
+    [1.005, 1, 1, '1.01'],
+    [0.5, 0.01, 1, '0.01'],
+    ['1000', '0.000005', 1, '0.01'],
+    [1000, 0.0000049, 1, '0.00'],
+    [333, 0.012, 7, '27.97'],
+  ])('%j at %j a day for %j days shows a maturity income of %s', (amount, day_rate, days, income) => {
+    expect(savingsOperation({ status: 1, amount, day_rate, days }).income).toBe(`到期收益：${income}`)
   })
 
   it('tabs filter the loaded rows; a tab with nothing of its kind is empty', () => {
@@ -170,6 +194,22 @@ describe('savings and exchange', () => {
     expect(planCells(plans[0])).toEqual({ min: '100', days: '7天', rate: '1.20%' })
     expect(planCells(plans[1])).toEqual({ min: '1000', days: '30天', rate: '1.50%' })
     expect(planCells(undefined)).toEqual({ min: '', days: '', rate: '' })
+  })
+
+  it.each([
+    [0.012, '1.20%'],
+    [0.0125, '1.25%'],
+    [0.00125, '0.13%'],
+    [0.01005, '1.01%'],
+    [0.00145, '0.15%'],
+    [0.012345, '1.23%'],
+    [0.1, '10.00%'],
+    [1, '100.00%'],
+    ['0.015', '1.50%'],
+    [0, '0.00%'],
+    [null, '0.00%'],
+  ])('a daily rate of %j is shown as %s', (rate, shown) => {
+    expect(ratePercent(rate)).toBe(shown)
   })
 
   it.each([
