@@ -5,10 +5,23 @@ export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.test.ts',
   outputDir: './test-results',
+  // accepted screen pictures (the gallery), one folder for the whole suite
+  snapshotPathTemplate: '{testDir}/gallery/{arg}{ext}',
   workers: 1,
   fullyParallel: false,
   timeout: 60_000,
-  expect: { timeout: 10_000 },
+  expect: {
+    timeout: 10_000,
+    toHaveScreenshot: {
+      animations: 'disabled',
+      caret: 'hide',
+      scale: 'css',
+      stylePath: './e2e/gallery/screen.css',
+      // a few anti-aliased pixels may differ; a changed word or colour does not pass
+      maxDiffPixels: 100,
+      threshold: 0.2,
+    },
+  },
   retries: 0,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {

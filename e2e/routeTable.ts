@@ -4,7 +4,8 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { ROOT, type RunningServer } from './harness.ts'
+import { createSigner } from '../src/shared/sign.ts'
+import { ROOT, TEST_SIGN_ENV, type RunningServer } from './harness.ts'
 
 export interface Route {
   /** path as the table writes it */
@@ -69,12 +70,30 @@ export interface Visit {
   url: string
 }
 
-/** Sample records as the lists hand them on, read from the demo data. */
-export async function sampleRecords(product: RunningServer): Promise<Record<RecordKind, Record<string, unknown>>> {
-  const login = await product.api('/PlayerVue/Login', { username: '13800138000', password: 'lumora123', checked: true, show: false, IsKeepPWD: false })
-  const token = String(login.data.Token)
-  const projects = (await product.api('/Vaccine/GetList', { page: 1, limit: 30 }, token)).data.list as Record<string, unknown>[]
-  const holdings = (await product.api('/Vaccine/GetOrder', { page: 1, limit: 30 }, token)).data.list as Record<string, unknown>[]
+/**
+ * Sample records as the lists hand them on, read from the demo data. `now` is the server's
+ * clock when it runs on a fixed one: the signature carries the time.
+ */
+export async function sampleRecords(product: RunningServer, now?: () => number): Promise<Record<RecordKind, Record<string, unknown>>> {
+  const signer = createSigner({
+    words: { access: TEST_SIGN_ENV.VITE_SIGN_ACCESS, server: TEST_SIGN_ENV.VITE_SIGN_SERVER, auth: TEST_SIGN_ENV.VITE_SIGN_AUTH },
+    now,
+  })
+  const api = async (path: string, body: unknown, token = '') => {
+    const lower = path.toLowerCase()
+    const r = await fetch(`${product.baseUrl}/api${lower}?${signer.signRequest(lower, token)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify(body),
+    })
+    const reply = (await r.json()) as { code: unknown; msg?: string; data: any }
+    if (reply.code !== 200) throw new Error(`${path}: ${reply.msg}`)
+    return reply.data
+  }
+  const login = await api('/PlayerVue/Login', { username: '13800138000', password: 'lumora123', checked: true, show: false, IsKeepPWD: false })
+  const token = String(login.Token)
+  const projects = (await api('/Vaccine/GetList', { page: 1, limit: 30 }, token)).list as Record<string, unknown>[]
+  const holdings = (await api('/Vaccine/GetOrder', { page: 1, limit: 30 }, token)).list as Record<string, unknown>[]
   const project = projects.find((p) => Number(p.type) === 1) ?? projects[0]
   const holding = holdings.find((h) => Number(h.pro_type) === 1) ?? holdings[0]
   const fund = holdings.find((h) => Number(h.pro_type) === 2) ?? holding
@@ -124,7 +143,10 @@ export function trackRequests(page: Page, quietMs = 200) {
   }
 }
 
-/** Opens a route in the running app (no reload) and waits until the router has shown it. */
+/**
+ * Opens a route in the running app (no reload) and waits until the router has finished the
+ * navigation: shown it, or sent the visitor elsewhere (a protected route signed out).
+ */
 export async function openInApp(page: Page, url: string, timeoutMs = 10_000): Promise<void> {
   await page.evaluate((u) => {
     const w = window as unknown as { __opened?: string[]; __watching?: boolean }
@@ -136,14 +158,7 @@ export async function openInApp(page: Page, url: string, timeoutMs = 10_000): Pr
     w.__opened = []
     location.hash = `#${u}`
   }, url)
-  await page.waitForFunction(
-    (u) => {
-      const router = (document.querySelector('#app') as any)?.__vue_app__?.config.globalProperties.$router
-      return ((window as any).__opened as string[]).includes(router.resolve(u).fullPath)
-    },
-    url,
-    { timeout: timeoutMs, polling: 50 },
-  )
+  await page.waitForFunction(() => ((window as any).__opened as string[]).length > 0, null, { timeout: timeoutMs, polling: 50 })
 }
 
 /** In the page: resolves once every picture shown has loaded (or failed) and two frames are drawn. */
@@ -159,4 +174,18 @@ export async function picturesDrawn(page: Page): Promise<void> {
     await document.fonts?.ready
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
   })
+}
+
+/** Waits until the service button has found its place on the screen shown and stopped moving. */
+export async function bubbleAtRest(page: Page): Promise<void> {
+  // it looks for its place a moment after the screen's last change, then glides there
+  await page.waitForTimeout(200)
+  await page.waitForFunction(
+    () => {
+      const el = document.querySelector('.service-bubble')
+      return !el || el.getAnimations().length === 0
+    },
+    null,
+    { polling: 50, timeout: 5000 },
+  )
 }

@@ -4,7 +4,7 @@
 import { devices, type Browser, type Page } from '@playwright/test'
 import { test, expect, signIn } from './fixtures.ts'
 import type { RunningServer } from './harness.ts'
-import { openInApp, picturesDrawn, readRouteTable, sampleRecords, trackRequests, visitsOf, type Visit } from './routeTable.ts'
+import { bubbleAtRest, openInApp, picturesDrawn, readRouteTable, sampleRecords, trackRequests, visitsOf, type Visit } from './routeTable.ts'
 
 const PARALLEL = 3
 
@@ -81,17 +81,6 @@ function measure(): Measure {
   return { bubble, covered, rightColumn }
 }
 
-/** Waits until the button has stopped moving (it finds its place once the screen is drawn). */
-async function atRest(page: Page): Promise<void> {
-  let last = ''
-  for (let i = 0; i < 40; i++) {
-    await page.waitForTimeout(150)
-    const now = JSON.stringify(await page.locator('.service-bubble').boundingBox())
-    if (now === last) return
-    last = now
-  }
-}
-
 async function phone(browser: Browser, product: RunningServer): Promise<Page> {
   const { defaultBrowserType: _, ...pixel } = devices['Pixel 5']
   const context = await browser.newContext({ ...pixel, viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, locale: 'zh-CN', baseURL: product.baseUrl })
@@ -112,7 +101,7 @@ test('at its start place the service button hides no text and no control on any 
         await openInApp(page, visit.url)
         await requests.settled()
         await picturesDrawn(page)
-        await atRest(page)
+        await bubbleAtRest(page)
         out.push({ url: visit.route.path, m: await page.evaluate(measure) })
       }
       await page.context().close()
