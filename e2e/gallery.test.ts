@@ -102,7 +102,8 @@ async function phone(browser: Browser): Promise<Page> {
     reducedMotion: 'reduce',
     baseURL: product.baseUrl,
   })
-  await context.clock.setFixedTime(new Date(FIXED_NOW))
+  // a clock that runs (charts and count-downs move on it), set back to the same moment per screen
+  await context.clock.install({ time: new Date(FIXED_NOW) })
   return context.newPage()
 }
 
@@ -136,6 +137,7 @@ async function walk(browser: Browser, signedIn: boolean) {
       await requests.settled()
       for (const visit of share) {
         const name = screenName(visit, signedIn)
+        await page.clock.setSystemTime(new Date(FIXED_NOW))
         await openInApp(page, visit.url)
         await requests.settled()
         await picturesDrawn(page)
