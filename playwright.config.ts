@@ -17,8 +17,8 @@ export default defineConfig({
       caret: 'hide',
       scale: 'css',
       stylePath: './e2e/gallery/screen.css',
-      // a few anti-aliased pixels may differ; a changed word or colour does not pass
-      maxDiffPixels: 100,
+      // a few anti-aliased pixels may differ; one changed glyph (~40 px) or colour does not pass
+      maxDiffPixels: 8,
       threshold: 0.2,
     },
   },
