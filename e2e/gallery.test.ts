@@ -55,6 +55,8 @@ export interface Screen {
   path: string
   title: string
   signedIn: boolean
+  /** the address opened */
+  url: string
   /** where the app ended up */
   landed: string
   /** the picture, unless the screen is one already pictured (a protected route signed out) */
@@ -145,7 +147,7 @@ async function walk(browser: Browser, signedIn: boolean) {
         // charts draw themselves in over a second
         if (await page.locator('canvas').count()) await page.waitForTimeout(1200)
         const landed = await page.evaluate(() => decodeURIComponent(location.hash.slice(1)))
-        const screen: Screen = { name, path: visit.route.path, title: visit.route.title, signedIn, landed, picture: null, axe: null }
+        const screen: Screen = { name, path: visit.route.path, title: visit.route.title, signedIn, url: visit.url, landed, picture: null, axe: null }
         screens.push(screen)
         if (!signedIn && visit.route.requiresAuth) {
           // every one of these is the login screen, pictured once as out-login
