@@ -177,6 +177,7 @@ async function walk(browser: Browser, signedIn: boolean) {
   screens.sort((a, b) => order.get(a.name)! - order.get(b.name)!)
   if (OUT) writeFileSync(join(OUT, `screens-${signedIn ? 'in' : 'out'}.json`), `${JSON.stringify(screens, null, 2)}\n`)
   if (differences.length) {
+    console.log(`gallery: ${differences.length} screens differ from their accepted pictures: ${differences.join(', ')}`)
     test.info().annotations.push({ type: 'gallery differences (other browser or fonts)', description: differences.join(', ') })
     await test.info().attach('differences.txt', { body: differences.join('\n'), contentType: 'text/plain' })
   }
