@@ -51,14 +51,20 @@ const card = (s: Screen) => `<figure>
   <a href="${esc(s.picture!)}"><img src="${esc(s.picture!)}" alt="${esc(s.path)}" loading="lazy" width="188" height="406"></a>
   <figcaption><b>${esc(s.path)}</b> ${esc(s.title || '—')}<br>${s.landed === decodeURIComponent(s.url) ? '' : `→ ${esc(s.landed.slice(0, 40))}<br>`}axe: ${esc(axeText(s.axe))}</figcaption>
 </figure>`
-const section = (title: string, list: Screen[]) => `<h2>${esc(title)} (${list.length})</h2>\n<div class="grid">\n${list.map(card).join('\n')}\n</div>`
+const totalOf = (list: Screen[]) =>
+  list.reduce(
+    (t, s) => (s.axe ? Object.fromEntries(Object.entries(t).map(([k, v]) => [k, v + (s.axe![k] ?? 0)])) : t),
+    { critical: 0, serious: 0, moderate: 0, minor: 0 } as Record<string, number>,
+  )
+const axeInstalled = screens.some((s) => s.axe)
+const section = (title: string, list: Screen[]) => {
+  const clean = list.filter((s) => s.axe && s.axe.critical + s.axe.serious === 0).length
+  const axe = axeInstalled ? ` · axe: ${axeText(totalOf(list))} · ${clean} of ${list.length} without a critical or serious finding` : ''
+  return `<h2>${esc(title)} (${list.length})</h2>\n<p>${esc(axe.slice(3))}</p>\n<div class="grid">\n${list.map(card).join('\n')}\n</div>`
+}
 const pictured = (signedIn: boolean) => screens.filter((s) => s.signedIn === signedIn && s.picture === `${s.name}.png`)
 const toLogin = screens.filter((s) => !s.signedIn && s.picture !== `${s.name}.png`)
-const totals = screens.reduce(
-  (t, s) => (s.axe ? Object.fromEntries(Object.entries(t).map(([k, v]) => [k, v + (s.axe![k] ?? 0)])) : t),
-  { critical: 0, serious: 0, moderate: 0, minor: 0 } as Record<string, number>,
-)
-const axeInstalled = screens.some((s) => s.axe)
+const totals = totalOf(screens.filter((s) => s.picture === `${s.name}.png`))
 
 writeFileSync(
   join(OUT, 'index.html'),
