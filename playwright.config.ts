@@ -12,9 +12,22 @@ export default defineConfig({
   outputDir: './test-results',
   globalSetup: './e2e/global-setup.ts',
   workers,
+  // accepted screen pictures (the gallery), one folder for the whole suite
+  snapshotPathTemplate: '{testDir}/gallery/{arg}{ext}',
   fullyParallel: false,
   timeout: 60_000,
-  expect: { timeout: 10_000 },
+  expect: {
+    timeout: 10_000,
+    toHaveScreenshot: {
+      animations: 'disabled',
+      caret: 'hide',
+      scale: 'css',
+      stylePath: './e2e/gallery/screen.css',
+      // a few anti-aliased pixels may differ; one changed glyph (~40 px) or colour does not pass
+      maxDiffPixels: 8,
+      threshold: 0.2,
+    },
+  },
   retries: 0,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {

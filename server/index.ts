@@ -7,13 +7,18 @@ const host = process.env.HOST || '127.0.0.1'
 const port = Number(process.env.PORT || 8080)
 const settings = loadSettings({ origin: localOrigin() })
 const siteUrl = process.env.SITE_URL || localOrigin()
+// Test runs only: a stopped clock (an ISO time), so seeded dates and screens come out the same every run.
+const testing = process.env.LUMORA_TEST_HOOKS === '1'
+const fixedNow = testing && process.env.LUMORA_FIXED_NOW ? Date.parse(process.env.LUMORA_FIXED_NOW) : NaN
+if (testing && process.env.LUMORA_FIXED_NOW && Number.isNaN(fixedNow)) throw new Error('LUMORA_FIXED_NOW is not a time')
 
 const app = await buildApp({
   dataDir: resolve(process.env.DATA_DIR || './data'),
   clientDir: process.env.CLIENT_DIR ? resolve(process.env.CLIENT_DIR) : undefined,
   settings,
   siteUrl,
-  testing: process.env.LUMORA_TEST_HOOKS === '1',
+  testing,
+  now: Number.isNaN(fixedNow) ? undefined : () => fixedNow,
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

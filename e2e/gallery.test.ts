@@ -1,0 +1,197 @@
+// Every route of the table at 375×812, signed out and signed in, against a product whose
+// server clock, page clock and demo data are the same on every run: each screen must match
+// its accepted picture in e2e/gallery/. Pictures depend on the browser and its fonts, so on
+// another Chromium or with other fonts the differences are listed instead of failing.
+// `npm run gallery` runs this file too, writing every screen and a contact sheet.
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { test, expect, devices, type Browser, type Page } from '@playwright/test'
+import { signIn } from './fixtures.ts'
+import { ROOT, startProduct, type RunningServer } from './harness.ts'
+import { bubbleAtRest, openInApp, picturesDrawn, readRouteTable, sampleRecords, trackRequests, visitsOf, type Visit } from './routeTable.ts'
+
+/** the moment both clocks stand at, in the time zone of the demo */
+const FIXED_NOW = '2026-12-15T10:00:00+08:00'
+const TIME_ZONE = 'Asia/Shanghai'
+const ACCEPTED = join(ROOT, 'e2e/gallery')
+const SCREEN_CSS = join(ACCEPTED, 'screen.css')
+/** set by `npm run gallery`: where every screen and its record go */
+const OUT = process.env.LUMORA_GALLERY_OUT
+const AXE = join(ROOT, 'node_modules/axe-core/axe.min.js')
+const PARALLEL = 3
+/** what differs between runs by nature: the invitation QR code holds the test server's port */
+const VARYING = ['.invite-qr img']
+
+/** What the accepted pictures were made with. */
+export interface Environment {
+  chromium: string
+  /** the font each family resolves to, as fontconfig says */
+  fonts: Record<string, string>
+}
+
+const FONT_PATTERNS = ['sans-serif:lang=zh-cn', 'sans-serif', 'monospace']
+
+function fontsHere(): Record<string, string> {
+  return Object.fromEntries(
+    FONT_PATTERNS.map((p) => {
+      const r = spawnSync('fc-match', [p], { encoding: 'utf8' })
+      return [p, r.status === 0 ? r.stdout.trim() : 'none (no fontconfig)']
+    }),
+  )
+}
+
+function acceptedEnvironment(): Environment | null {
+  try {
+    return JSON.parse(readFileSync(join(ACCEPTED, 'environment.json'), 'utf8')) as Environment
+  } catch {
+    return null
+  }
+}
+
+/** One screen as the contact sheet lists it. */
+export interface Screen {
+  name: string
+  path: string
+  title: string
+  signedIn: boolean
+  /** the address opened */
+  url: string
+  /** where the app ended up */
+  landed: string
+  /** the picture, unless the screen is one already pictured (a protected route signed out) */
+  picture: string | null
+  /** axe findings by impact; null when axe-core is not installed */
+  axe: Record<string, number> | null
+}
+
+const screenName = (visit: Visit, signedIn: boolean) =>
+  `${signedIn ? 'in' : 'out'}-${visit.route.name || visit.route.path.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '') || 'root'}`
+
+let product: RunningServer
+let visits: Visit[]
+let strict = false
+
+test.beforeAll(async ({ browser }, info) => {
+  info.setTimeout(180_000)
+  product = await startProduct({ templateDir: process.env.LUMORA_E2E_CLIENT, env: { LUMORA_FIXED_NOW: FIXED_NOW, TZ: TIME_ZONE } })
+  visits = visitsOf(readRouteTable(), await sampleRecords(product, () => Date.parse(FIXED_NOW)))
+  const here: Environment = { chromium: browser.version(), fonts: fontsHere() }
+  const accepted = acceptedEnvironment()
+  strict = !!accepted && JSON.stringify(accepted) === JSON.stringify(here)
+  if (OUT) {
+    mkdirSync(OUT, { recursive: true })
+    writeFileSync(join(OUT, 'environment.json'), `${JSON.stringify(here, null, 2)}\n`)
+  }
+  if (!strict) {
+    const made = accepted ? `Chromium ${accepted.chromium} with ${JSON.stringify(accepted.fonts)}` : 'an unknown browser'
+    console.log(`gallery: the accepted pictures were made with ${made}; this is Chromium ${here.chromium} with ${JSON.stringify(here.fonts)}: differences are listed, not failed`)
+  }
+})
+
+test.afterAll(async () => {
+  await product?.dispose()
+})
+
+async function phone(browser: Browser): Promise<Page> {
+  const { defaultBrowserType: _, ...pixel } = devices['Pixel 5']
+  const context = await browser.newContext({
+    ...pixel,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+    timezoneId: TIME_ZONE,
+    reducedMotion: 'reduce',
+    baseURL: product.baseUrl,
+  })
+  // a clock that runs (charts and count-downs move on it), set back to the same moment per screen
+  await context.clock.install({ time: new Date(FIXED_NOW) })
+  return context.newPage()
+}
+
+async function axeCounts(page: Page): Promise<Record<string, number> | null> {
+  if (!existsSync(AXE)) return null
+  await page.addScriptTag({ path: AXE })
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<{ violations: { impact?: string; nodes: unknown[] }[] }> } }).axe
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] })
+    const counts: Record<string, number> = { critical: 0, serious: 0, moderate: 0, minor: 0 }
+    for (const v of violations) counts[v.impact ?? 'minor'] = (counts[v.impact ?? 'minor'] ?? 0) + v.nodes.length
+    return counts
+  })
+}
+
+async function walk(browser: Browser, signedIn: boolean) {
+  const updating = ['all', 'changed'].includes(test.info().config.updateSnapshots)
+  const missing: string[] = []
+  const differences: string[] = []
+  const screens: Screen[] = []
+  const shares = Array.from({ length: PARALLEL }, (_, i) => visits.filter((_, j) => j % PARALLEL === i))
+
+  await Promise.all(
+    shares.map(async (share) => {
+      const page = await phone(browser)
+      const requests = trackRequests(page)
+      if (signedIn) await signIn(page)
+      else await page.goto('/#/Home')
+      // the first start connects through "/" and only then shows /Home
+      await page.waitForURL(/#\/Home$/i)
+      await requests.settled()
+      for (const visit of share) {
+        const name = screenName(visit, signedIn)
+        await page.clock.setSystemTime(new Date(FIXED_NOW))
+        await openInApp(page, visit.url)
+        await requests.settled()
+        await picturesDrawn(page)
+        await bubbleAtRest(page)
+        // charts draw themselves in over a second
+        if (await page.locator('canvas').count()) await page.waitForTimeout(1200)
+        const landed = await page.evaluate(() => decodeURIComponent(location.hash.slice(1)))
+        const screen: Screen = { name, path: visit.route.path, title: visit.route.title, signedIn, url: visit.url, landed, picture: null, axe: null }
+        screens.push(screen)
+        if (!signedIn && visit.route.requiresAuth) {
+          // every one of these is the login screen, pictured once as out-login
+          expect.soft(landed, `${visit.route.path} signed out leads to the login screen`).toMatch(/^\/login/)
+          screen.picture = 'out-login.png'
+          continue
+        }
+        screen.picture = `${name}.png`
+        const mask = VARYING.map((v) => page.locator(v))
+        if (OUT) await page.screenshot({ path: join(OUT, screen.picture), animations: 'disabled', caret: 'hide', scale: 'css', mask, style: readFileSync(SCREEN_CSS, 'utf8') })
+        if (!updating && !existsSync(join(ACCEPTED, screen.picture))) missing.push(name)
+        else if (strict || updating) await expect.soft(page, `${name} (${visit.url.slice(0, 60)})`).toHaveScreenshot(screen.picture, { mask })
+        else {
+          try {
+            await expect(page).toHaveScreenshot(screen.picture, { mask, timeout: 3000 })
+          } catch {
+            differences.push(name)
+          }
+        }
+        if (OUT) screen.axe = await axeCounts(page)
+      }
+      await page.context().close()
+    }),
+  )
+
+  const order = new Map(visits.map((v, i) => [screenName(v, signedIn), i]))
+  screens.sort((a, b) => order.get(a.name)! - order.get(b.name)!)
+  if (OUT) writeFileSync(join(OUT, `screens-${signedIn ? 'in' : 'out'}.json`), `${JSON.stringify(screens, null, 2)}\n`)
+  if (differences.length) {
+    console.log(`gallery: ${differences.length} screens differ from their accepted pictures: ${differences.join(', ')}`)
+    test.info().annotations.push({ type: 'gallery differences (other browser or fonts)', description: differences.join(', ') })
+    await test.info().attach('differences.txt', { body: differences.join('\n'), contentType: 'text/plain' })
+  }
+  const hint = 'no accepted picture (npm run gallery -- --accept makes them)'
+  if (strict) expect(missing, hint).toEqual([])
+  else if (missing.length) test.info().annotations.push({ type: hint, description: missing.join(', ') })
+}
+
+test('every screen signed out looks as accepted', async ({ browser }) => {
+  test.setTimeout(5 * 60_000)
+  await walk(browser, false)
+})
+
+test('every screen signed in looks as accepted', async ({ browser }) => {
+  test.setTimeout(5 * 60_000)
+  await walk(browser, true)
+})
