@@ -72,6 +72,7 @@ function mend(root: ParentNode): void {
       if (v !== null && !Number.isFinite(Number(v))) el.removeAttribute(a)
     }
   }
+  for (const el of root.querySelectorAll('.van-key--delete:not([aria-label])')) el.setAttribute('aria-label', '删除')
   for (const el of root.querySelectorAll('.van-uploader__input:not([aria-label])')) el.setAttribute('aria-label', '上传图片')
   // tabs point at panels that a tab bar without content never draws
   for (const el of root.querySelectorAll('[role="tab"][aria-controls]')) {
