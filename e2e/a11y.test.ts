@@ -124,7 +124,10 @@ async function axe(page: Page, screen: string): Promise<Finding[]> {
       id: v.id as string,
       impact: String(v.impact),
       nodes: v.nodes.length as number,
-      targets: (v.nodes as { target: string[] }[]).slice(0, 3).map((n) => n.target.join(' ')).join(' | '),
+      targets: (v.nodes as { target: string[]; html: string }[])
+        .slice(0, 3)
+        .map((n) => `${n.target.join(' ')} ${n.html.slice(0, 90)}`)
+        .join(' | '),
     }))
   })
   return violations
@@ -179,7 +182,7 @@ function summary(findings: Finding[]): string {
 async function report(name: string, findings: Finding[]) {
   const text = summary(findings)
   await test.info().attach(name, { body: text, contentType: 'text/plain' })
-  expect(findings, `serious or critical axe findings:\n${text}`).toEqual([])
+  expect(findings.map((f) => `${f.screen} · ${f.impact} ${f.rule}`), `serious or critical axe findings:\n${text}`).toEqual([])
 }
 
 // ---------------------------------------------------------------- the checks
@@ -231,7 +234,7 @@ test('the main dialogs open have no serious or critical axe finding', async ({ a
   await expect(keyboard).toBeVisible()
   await settle()
   findings.push(...(await axe(app, 'sell password dialog')))
-  for (const d of '246810') await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).click()
+  for (const d of '246810') await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
   await app.locator('.van-dialog__confirm').first().click()
   await expect(app.locator('.van-dialog', { hasText: '卖出' }).last()).toBeVisible()
   await settle()

@@ -95,6 +95,22 @@ function mend(root: ParentNode): void {
       if (name) toggle.setAttribute('aria-label', name)
     }
   }
+  // a read-only rating is a picture of its score, not a group of unnamed radios
+  for (const rate of root.querySelectorAll<HTMLElement>('.van-rate[aria-readonly="true"]')) {
+    rate.setAttribute('role', 'img')
+    rate.removeAttribute('tabindex')
+    rate.setAttribute('aria-label', `${rate.querySelectorAll('.van-rate__icon--full').length} 星`)
+    for (const star of rate.querySelectorAll<HTMLElement>('[role="radio"]')) {
+      star.removeAttribute('role')
+      star.removeAttribute('tabindex')
+    }
+  }
+  // a tappable field (pickers) holds a read-only input: the input is the control
+  for (const cell of root.querySelectorAll<HTMLElement>('.van-cell[role="button"]')) {
+    if (!cell.querySelector('input, textarea')) continue
+    cell.removeAttribute('role')
+    cell.removeAttribute('tabindex')
+  }
   for (const dialog of openDialogs()) nameDialog(dialog)
 }
 
@@ -165,6 +181,12 @@ function onKeydown(e: KeyboardEvent): void {
   // Enter and Space work the kit's boxes that carry a control role, as they do a button
   if (e.key === 'Enter' || e.key === ' ') {
     const el = e.target as HTMLElement | null
+    // a read-only input of a tappable field opens its picker, as a tap on the field does
+    if (e.key === 'Enter' && el?.matches('input[readonly]') && el.closest('.van-cell--clickable')) {
+      e.preventDefault()
+      el.click()
+      return
+    }
     if (!el || el.matches('button, a, input, textarea, select, [contenteditable]')) return
     if (el.matches('[role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], [role="menuitem"]')) {
       e.preventDefault()
