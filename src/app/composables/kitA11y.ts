@@ -96,14 +96,29 @@ function mend(root: ParentNode): void {
     }
   }
   // a read-only rating is a picture of its score, not a group of unnamed radios
-  for (const rate of root.querySelectorAll<HTMLElement>('.van-rate[aria-readonly="true"]')) {
+  for (const rate of root.querySelectorAll<HTMLElement>('.van-rate--readonly')) {
     rate.setAttribute('role', 'img')
-    rate.removeAttribute('tabindex')
     rate.setAttribute('aria-label', `${rate.querySelectorAll('.van-rate__icon--full').length} 星`)
-    for (const star of rate.querySelectorAll<HTMLElement>('[role="radio"]')) {
-      star.removeAttribute('role')
-      star.removeAttribute('tabindex')
+    for (const a of ['tabindex', 'aria-disabled', 'aria-readonly']) rate.removeAttribute(a)
+    for (const star of rate.querySelectorAll<HTMLElement>('.van-rate__item')) {
+      for (const a of ['role', 'tabindex', 'aria-setsize', 'aria-posinset', 'aria-checked']) star.removeAttribute(a)
     }
+  }
+  // the dimmed backdrop closes a pop-up on a tap; keyboards close it with Escape instead
+  for (const el of root.querySelectorAll<HTMLElement>('.van-overlay[role="button"]')) {
+    el.setAttribute('aria-label', CLOSE)
+    el.tabIndex = -1
+  }
+  // the number keyboard's blank key is only spacing
+  for (const key of root.querySelectorAll<HTMLElement>('.van-key[role="button"]')) {
+    if (text(key) || key.matches('.van-key--delete') || key.getAttribute('aria-label')) continue
+    if (key.querySelector('svg, .van-icon')) {
+      key.setAttribute('aria-label', '收起键盘')
+      continue
+    }
+    key.removeAttribute('role')
+    key.removeAttribute('tabindex')
+    key.setAttribute('aria-hidden', 'true')
   }
   // a tappable field (pickers) holds a read-only input: the input is the control
   for (const cell of root.querySelectorAll<HTMLElement>('.van-cell[role="button"]')) {
