@@ -19,8 +19,20 @@ const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.
 const focusInside = (page: Page, selector: string) =>
   page.evaluate((s) => Boolean(document.activeElement?.closest(s)), selector)
 
-/** The visible open pop-up boxes, topmost last. */
-const openPopups = (page: Page) => page.locator('.van-popup:visible:not(.van-toast)')
+/** What the live regions hold now, as a screen reader gets them from the accessibility tree. */
+async function spoken(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    type AXNode = { nodeId: string; childIds?: string[]; role?: { value: string }; name?: { value: string } }
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] }
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]))
+    const textOf = (n: AXNode): string =>
+      n.role?.value === 'StaticText' ? (n.name?.value ?? '') : (n.childIds ?? []).map((id) => byId.get(id)).map((c) => (c ? textOf(c) : '')).join('')
+    return nodes.filter((n) => n.role?.value === 'status' || n.role?.value === 'alert').map(textOf).filter(Boolean)
+  } finally {
+    await cdp.detach()
+  }
+}
 
 test('signing in by keyboard: fields, Enter, the pop-up notices close with Escape; the window title follows the screen', async ({ app }) => {
   await app.goto('/#/login')
@@ -93,7 +105,7 @@ test('a purchase by keyboard: the order sheet keeps focus and gives it back on E
   await expect(app.locator('.password-dialog .van-password-input__security i:visible')).toHaveCount(2)
   await app.keyboard.type(PAY.slice(2))
   await expect(app.locator('.van-toast', { hasText: '投资成功' })).toBeVisible()
-  await expect(app.getByRole('status')).toHaveText('投资成功')
+  await expect.poll(() => spoken(app)).toContain('投资成功')
   await app.waitForURL(/#\/my$/i)
   const after = Number((await product.api('/Kestrel/postUserInfo', {}, token)).data.account)
   expect(after).toBeLessThan(before)
@@ -115,7 +127,7 @@ test('a withdrawal by keyboard: amount, 立即发起, the six digits; the tab ba
   await expect(sheet).toBeVisible()
   await expect(sheet).toHaveAttribute('aria-modal', 'true')
   await app.keyboard.type(PAY)
-  await expect(app.getByRole('status')).not.toHaveText('')
+  await expect.poll(async () => (await spoken(app)).length).toBeGreaterThan(0)
   await expect.poll(async () => Number((await product.api('/Kestrel/postUserInfo', {}, token)).data.freedAccount)).toBe(before - 100)
 
   // every control of the personal centre, reached by Tab, is above the tab bar
