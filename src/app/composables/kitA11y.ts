@@ -104,10 +104,11 @@ function mend(root: ParentNode): void {
       for (const a of ['role', 'tabindex', 'aria-setsize', 'aria-posinset', 'aria-checked']) star.removeAttribute(a)
     }
   }
-  // the dimmed backdrop closes a pop-up on a tap; keyboards close it with Escape instead
+  // the dimmed backdrop closes a pop-up on a tap; keyboards close it with Escape, readers skip it
   for (const el of root.querySelectorAll<HTMLElement>('.van-overlay[role="button"]')) {
-    el.setAttribute('aria-label', CLOSE)
-    el.tabIndex = -1
+    el.removeAttribute('role')
+    el.removeAttribute('tabindex')
+    el.setAttribute('aria-hidden', 'true')
   }
   // the number keyboard's blank key is only spacing
   for (const key of root.querySelectorAll<HTMLElement>('.van-key[role="button"]')) {
@@ -125,6 +126,15 @@ function mend(root: ParentNode): void {
     if (!cell.querySelector('input, textarea')) continue
     cell.removeAttribute('role')
     cell.removeAttribute('tabindex')
+  }
+  // the eye beside a password field: one named toggle, its state pressed or not
+  for (const eye of root.querySelectorAll<HTMLElement>('.van-field__right-icon')) {
+    const icon = eye.querySelector('.van-icon-closed-eye, .van-icon-eye-o')
+    if (!icon) continue
+    eye.setAttribute('role', 'button')
+    eye.setAttribute('aria-label', '显示密码')
+    eye.setAttribute('aria-pressed', String(icon.matches('.van-icon-eye-o')))
+    if (!eye.hasAttribute('tabindex')) eye.tabIndex = 0
   }
   for (const dialog of openDialogs()) nameDialog(dialog)
 }
