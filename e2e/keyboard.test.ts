@@ -60,8 +60,9 @@ test('signing in by keyboard: fields, Enter, the pop-up notices close with Escap
   const notice = app.locator('.notice-popup')
   await expect(notice).toBeVisible()
   await expect(notice).toHaveAttribute('aria-modal', 'true')
-  await expect(notice).toHaveAttribute('aria-label', /.+/)
   for (let i = 0; i < 5 && (await notice.isVisible()); i++) {
+    // named by the notice it shows
+    await expect(notice).toHaveAttribute('aria-label', (await app.locator('.notice-head').textContent())!.trim())
     await expect.poll(() => focusInside(app, '.notice-popup')).toBe(true)
     // Tab cannot leave the notice for the screen behind it
     for (let t = 0; t < 6; t++) await app.keyboard.press('Tab')
