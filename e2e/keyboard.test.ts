@@ -88,8 +88,12 @@ test('a purchase by keyboard: the order sheet keeps focus and gives it back on E
   // the back arrow is a named button in the tab order
   await app.keyboard.press('Tab')
   await expect(app.getByRole('button', { name: '返回' })).toBeFocused()
+  // and shows that it has the focus: the kit's outline reset is replaced by a ring
+  const ring = () => app.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)
+  expect(await ring()).toBe('solid')
 
   await tabTo(app, '.pd-footer button')
+  expect(await ring()).toBe('solid')
   await app.keyboard.press('Enter')
   const sheet = app.locator('.order-sheet .van-popup').first()
   await expect(sheet).toBeVisible()
