@@ -134,6 +134,9 @@ test('a withdrawal by keyboard: amount, 立即发起, the six digits; the tab ba
 
   await app.goto('/#/WithDraw')
   await expect(app).toHaveTitle('提现 - Lumora')
+  // this screen draws the kit's header itself: its arrow is still a named control in the tab order
+  await app.keyboard.press('Tab')
+  await expect(app.getByRole('button', { name: '返回' })).toBeFocused()
   await expect(app.locator('.field').first()).not.toContainText('获取中...')
   await tabTo(app, '.withdraw input:not([readonly])')
   await app.keyboard.type('100')
