@@ -191,7 +191,7 @@ test('a "BANK" channel opens the chat with the user and still sends the order', 
   expect(orders).toHaveLength(1)
   expect(orders[0]!.postDataJSON()).toMatchObject({ payId: '104', payPassWord: PAY, walletType: 'ACCOUNT', days: '1' })
   // the order went through: the dialog closes so the same entry cannot be sent again; the sheet stays
-  await app.getByRole('button', { name: '关闭' }).click()
+  await app.locator('[data-lumora-chat]').getByRole('button', { name: '关闭' }).click()
   await expect(app.locator('.password-dialog')).toBeHidden()
   await expect(sheet(app).getByText('确认订单信息')).toBeVisible()
   await app.waitForTimeout(500)

@@ -4,8 +4,13 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/notify/style'
 import * as vant from 'vant'
+import { useAriaAnnouncer, type Politeness } from './composables/aria'
 
-export { showDialog, showConfirmDialog, showNotify } from 'vant'
+export { showDialog, showConfirmDialog } from 'vant'
+
+const { announce } = useAriaAnnouncer()
+const textOf = (options: unknown): unknown =>
+  options && typeof options === 'object' ? (options as { message?: unknown }).message : options
 
 // The kit shows one toast at a time and reuses it. Two rules keep a message from being
 // lost to the "加载中..." spinner of some other request:
@@ -25,16 +30,22 @@ function durationOf(options: unknown): number {
 }
 
 const message =
-  <A extends [unknown?, ...unknown[]], R>(fn: (...args: A) => R) =>
+  <A extends [unknown?, ...unknown[]], R>(fn: (...args: A) => R, politeness: Politeness = 'polite') =>
   (...args: A): R => {
     spinnerUp = false
     messageUntil = Date.now() + durationOf(args[0])
+    const failed = (args[0] as { type?: unknown } | undefined)?.type === 'fail'
+    announce(textOf(args[0]), failed ? 'assertive' : politeness)
     return fn(...args)
   }
 
 export const showToast = message(vant.showToast)
-export const showFailToast = message(vant.showFailToast)
+export const showFailToast = message(vant.showFailToast, 'assertive')
 export const showSuccessToast = message(vant.showSuccessToast)
+export const showNotify: typeof vant.showNotify = (options) => {
+  announce(textOf(options), 'assertive')
+  return vant.showNotify(options)
+}
 /** A spinner a screen opens and closes itself. */
 export const showLoadingToast: typeof vant.showLoadingToast = (options) => {
   spinnerUp = false

@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { NumberKeyboard, PasswordInput } from 'vant'
 import PasswordCells from './PasswordCells.vue'
+
+// a mounted instance listens to the window's keys: each test starts without the last one's
+enableAutoUnmount(afterEach)
 
 const global = { components: { VanPasswordInput: PasswordInput, VanNumberKeyboard: NumberKeyboard } }
 
@@ -74,5 +77,56 @@ describe('PasswordCells', () => {
     wrapper.findComponent(PasswordInput).vm.$emit('focus')
     expect(wrapper.emitted('update:show')).toEqual([[true]])
     expect(wrapper.text()).toContain('密码不能为123456')
+  })
+
+  describe('from a physical keyboard', () => {
+    const key = (k: string, target: EventTarget = window) =>
+      target.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }))
+
+    it('digits fill the cells, Backspace deletes, the sixth digit completes, letters are ignored', async () => {
+      const { value, completed, wrapper } = host()
+      for (const k of ['2', '4', 'a', '6', 'Backspace', '6', '8', '1', '0', '9']) key(k)
+      expect(value.value).toBe('246810')
+      expect(completed).toEqual(['246810'])
+    })
+
+    it.each([
+      ['an input field has focus', 'input'],
+      ['a text area has focus', 'textarea'],
+    ])('ignores keys while %s', (_, tag) => {
+      const { value, wrapper } = host()
+      const field = document.createElement(tag)
+      document.body.appendChild(field)
+      key('5', field)
+      expect(value.value).toBe('')
+      field.remove()
+    })
+
+    it('Enter puts the keyboard away; keys stop once it is away and the cells have no focus', async () => {
+      const value = ref('')
+      const shown = ref(true)
+      const wrapper = mount(
+        defineComponent({
+          setup: () => () =>
+            h(PasswordCells, {
+              modelValue: value.value,
+              'onUpdate:modelValue': (v: string) => (value.value = v),
+              show: shown.value,
+              'onUpdate:show': (v: boolean) => (shown.value = v),
+            }),
+        }),
+        { global },
+      )
+      key('1')
+      key('Enter')
+      expect(shown.value).toBe(false)
+      await nextTick()
+      key('2')
+      expect(value.value).toBe('1')
+      // focusing the cells listens again
+      await wrapper.find('.password-cells__field').trigger('focus')
+      key('2')
+      expect(value.value).toBe('12')
+    })
   })
 })

@@ -5,7 +5,7 @@ import { formatTime } from '../../http.ts'
 
 const HOUR = 3600_000
 
-const NOTE = '<p style="color:#999;font-size:12px">本文为 Lumora 演示内容，仅用于展示演示应用的功能；文中的数字、规则与活动均为示例，不涉及真实资金。</p>'
+const NOTE = '<p style="color:#666;font-size:12px">本文为 Lumora 演示内容，仅用于展示演示应用的功能；文中的数字、规则与活动均为示例，不涉及真实资金。</p>'
 /** For titles that sound official: the page is a placeholder of the demo and speaks for no one. */
 const NOT_OFFICIAL =
   '<p>本页是 Lumora 演示应用中的占位文章，标题沿用应用界面中的入口名称。本页内容由演示项目自行撰写，与任何政府机关、事业单位或企业无关，未获其授权或认可，也不转载、不解读其发布的任何文件。</p>'

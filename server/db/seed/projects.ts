@@ -108,7 +108,7 @@ export default function seed(ctx: Ctx): void {
     const amountFen = fen(p.amount)
     const promise =
       `<h4>项目介绍</h4><p>${p.intro}</p><ul>${p.highlights.map((h) => `<li>${h}</li>`).join('')}</ul>` +
-      '<p style="color:#999;font-size:12px">本文为 Lumora 演示内容：项目、金额与收益均为示例，不构成投资建议。</p>'
+      '<p style="color:#666;font-size:12px">本文为 Lumora 演示内容：项目、金额与收益均为示例，不构成投资建议。</p>'
     insert.run({
       type: p.type,
       title: p.title,

@@ -1,0 +1,243 @@
+// axe-core over every route of the table, signed out and signed in, and over the main
+// dialogs open: no critical and no serious finding. Routes are read from the table's
+// source, so a screen added there is checked without touching this file.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { devices, type Browser, type Page } from '@playwright/test'
+import { test, expect, signIn } from './fixtures.ts'
+import { ROOT, type RunningServer } from './harness.ts'
+
+const AXE_SOURCE = readFileSync(join(ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8')
+/** how many routes are checked at once, each in its own browser context */
+const PARALLEL = 4
+const QUIET_MS = 250
+const SETTLE_TIMEOUT_MS = 10_000
+
+// ---------------------------------------------------------------- the route table
+
+interface Route {
+  path: string
+  name: string
+  open: boolean
+}
+
+function readRouteTable(source: string): Route[] {
+  const routes: Route[] = []
+  const leaf = /\{\s*path:\s*'([^']*)'((?:[^{}]|\{[^{}]*\})*)\}/g
+  for (const m of source.matchAll(leaf)) {
+    const body = m[2]
+    routes.push({
+      path: `/${m[1]}`,
+      name: /name:\s*'([^']*)'/.exec(body)?.[1] ?? '',
+      open: /requiresAuth:\s*false/.test(body),
+    })
+  }
+  return routes
+}
+
+const SAMPLE_PARAMS: Record<string, string> = { NewDetail: '服务协议', notFound: 'no-such-screen' }
+const SAMPLE_QUERIES: Record<string, 'project' | 'holding' | 'fund' | Record<string, string>> = {
+  goodDetails: 'project',
+  goodDetails7: 'project',
+  GoodDetails2: 'project',
+  GoodDetails3: 'project',
+  GoodDetails4: 'project',
+  GoodDetails5: 'project',
+  GoodDetails6: 'project',
+  BidNow: 'project',
+  GoodOrderDetail: 'fund',
+  EquityCert: 'holding',
+  EquityBook: 'holding',
+  Contract: 'holding',
+  News: { id: '1' },
+  good2: { type: '0' },
+}
+
+type Records = Record<'project' | 'holding' | 'fund', Record<string, unknown>>
+
+const asQuery = (record: Record<string, unknown>): Record<string, string> =>
+  Object.fromEntries(
+    Object.entries(record).map(([k, v]) => [k, v == null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)]),
+  )
+
+function urlOf(route: Route, records: Records): string {
+  const path = route.path.replace(/:(\w+)(\([^)]*\))?[*+?]?/g, () => encodeURIComponent(SAMPLE_PARAMS[route.name] ?? '1'))
+  const sample = SAMPLE_QUERIES[route.name]
+  const query = typeof sample === 'string' ? asQuery(records[sample]) : (sample ?? {})
+  const search = new URLSearchParams(query).toString()
+  return search ? `${path}?${search}` : path
+}
+
+async function sampleRecords(product: RunningServer): Promise<Records> {
+  const login = await product.api('/PlayerVue/Login', { username: '13800138000', password: 'lumora123', checked: true, show: false, IsKeepPWD: false })
+  const token = String(login.data.Token)
+  const projects = (await product.api('/Vaccine/GetList', { page: 1, limit: 30 }, token)).data.list as Record<string, unknown>[]
+  const holdings = (await product.api('/Vaccine/GetOrder', { page: 1, limit: 30 }, token)).data.list as Record<string, unknown>[]
+  const project = projects.find((p) => Number(p.type) === 1) ?? projects[0]
+  const holding = holdings.find((h) => Number(h.pro_type) === 1) ?? holdings[0]
+  const fund = holdings.find((h) => Number(h.pro_type) === 2) ?? holding
+  return { project, holding, fund }
+}
+
+// ---------------------------------------------------------------- axe
+
+interface Finding {
+  screen: string
+  rule: string
+  impact: string
+  nodes: number
+  targets: string
+}
+
+/** Waits until the network has been quiet for a while and the last reply is drawn. */
+function quiet(page: Page) {
+  const inFlight = new Set<object>()
+  let lastChange = Date.now()
+  const tracked = (r: { resourceType: () => string }) => !['image', 'media', 'font'].includes(r.resourceType())
+  page.on('request', (r) => {
+    if (tracked(r)) {
+      inFlight.add(r)
+      lastChange = Date.now()
+    }
+  })
+  const done = (r: object) => {
+    if (inFlight.delete(r)) lastChange = Date.now()
+  }
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  return async () => {
+    lastChange = Date.now()
+    const end = Date.now() + SETTLE_TIMEOUT_MS
+    while (Date.now() < end && (inFlight.size > 0 || Date.now() - lastChange < QUIET_MS)) await page.waitForTimeout(25)
+    // pop-ups and sheets animate in: let them arrive before anything is measured
+    await page.waitForTimeout(350)
+  }
+}
+
+/** Runs axe on the page as it is; gives its serious and critical findings. */
+async function axe(page: Page, screen: string): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE })
+  const violations = await page.evaluate(async () => {
+    const w = window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: any[] }> } }
+    const r = await w.axe.run(document, { resultTypes: ['violations'] })
+    return r.violations.map((v) => ({
+      id: v.id as string,
+      impact: String(v.impact),
+      nodes: v.nodes.length as number,
+      targets: (v.nodes as { target: string[]; html: string }[])
+        .slice(0, 3)
+        .map((n) => `${n.target.join(' ')} ${n.html.slice(0, 90)}`)
+        .join(' | '),
+    }))
+  })
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ screen, rule: v.id, impact: v.impact, nodes: v.nodes, targets: v.targets }))
+}
+
+async function phonePage(browser: Browser, product: RunningServer): Promise<Page> {
+  const { defaultBrowserType: _, ...phone } = devices['Pixel 5']
+  const context = await browser.newContext({
+    ...phone,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+    baseURL: product.baseUrl,
+  })
+  return context.newPage()
+}
+
+async function scanRoutes(browser: Browser, product: RunningServer, urls: string[], signedIn: boolean): Promise<Finding[]> {
+  const queue = [...urls]
+  const findings: Finding[] = []
+  const worker = async () => {
+    const page = await phonePage(browser, product)
+    const settle = quiet(page)
+    if (signedIn) await signIn(page)
+    else await page.goto('/#/Home')
+    await settle()
+    try {
+      for (let url = queue.shift(); url !== undefined; url = queue.shift()) {
+        await page.evaluate((u) => (location.hash = `#${u}`), url)
+        await settle()
+        findings.push(...(await axe(page, `${url.split('?')[0]}${signedIn ? '' : ' (signed out)'}`)))
+      }
+    } finally {
+      await page.context().close()
+    }
+  }
+  await Promise.all(Array.from({ length: PARALLEL }, worker))
+  return findings
+}
+
+function summary(findings: Finding[]): string {
+  const screens = new Set(findings.map((f) => f.screen))
+  const byRule = new Map<string, number>()
+  for (const f of findings) byRule.set(`${f.impact} ${f.rule}`, (byRule.get(`${f.impact} ${f.rule}`) ?? 0) + f.nodes)
+  const rules = [...byRule].sort((a, b) => b[1] - a[1]).map(([r, n]) => `  ${r}: ${n} nodes`)
+  const lines = findings.map((f) => `${f.screen} · ${f.impact} ${f.rule} (${f.nodes}) ${f.targets}`)
+  return [`${screens.size} screens with findings`, ...rules, '', ...lines].join('\n')
+}
+
+async function report(name: string, findings: Finding[]) {
+  const text = summary(findings)
+  await test.info().attach(name, { body: text, contentType: 'text/plain' })
+  expect(findings.map((f) => `${f.screen} · ${f.impact} ${f.rule}`), `serious or critical axe findings:\n${text}`).toEqual([])
+}
+
+// ---------------------------------------------------------------- the checks
+
+const routes = () => readRouteTable(readFileSync(join(ROOT, 'src/app/router/routes.ts'), 'utf8'))
+
+test('every route signed out has no serious or critical axe finding', async ({ browser, product }) => {
+  test.setTimeout(4 * 60_000)
+  const records = await sampleRecords(product)
+  const urls = routes().filter((r) => r.open).map((r) => urlOf(r, records))
+  await report('signed-out.txt', await scanRoutes(browser, product, urls, false))
+})
+
+test('every route signed in has no serious or critical axe finding', async ({ browser, product }) => {
+  test.setTimeout(6 * 60_000)
+  const records = await sampleRecords(product)
+  const urls = routes().map((r) => urlOf(r, records))
+  await report('signed-in.txt', await scanRoutes(browser, product, urls, true))
+})
+
+test('the main dialogs open have no serious or critical axe finding', async ({ app, product }) => {
+  test.setTimeout(2 * 60_000)
+  const records = await sampleRecords(product)
+  const findings: Finding[] = []
+  const settle = quiet(app)
+  await signIn(app)
+  // the pop-up notice shows on the first visit of /Home after signing in
+  await expect(app.locator('.notice-panel')).toBeVisible()
+  await settle()
+  findings.push(...(await axe(app, 'home notice')))
+
+  // the order sheet, then the payment password with its number keyboard
+  await app.goto(`/#${urlOf({ path: '/goodDetails', name: 'goodDetails', open: true }, records)}`)
+  await settle()
+  await app.locator('.pd-footer .van-button').click()
+  await expect(app.getByText('确认订单信息')).toBeVisible()
+  await settle()
+  findings.push(...(await axe(app, 'order sheet')))
+  await app.getByRole('button', { name: '立即支付' }).click()
+  await expect(app.locator('.van-number-keyboard')).toBeVisible()
+  await settle()
+  findings.push(...(await axe(app, 'payment password')))
+
+  // selling albums: the password dialog, then the confirm dialog
+  await app.goto('/#/MaiMai')
+  await settle()
+  await app.getByRole('button', { name: '我要卖出' }).click()
+  const keyboard = app.locator('.van-number-keyboard')
+  await expect(keyboard).toBeVisible()
+  await settle()
+  findings.push(...(await axe(app, 'sell password dialog')))
+  for (const d of '246810') await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
+  await app.locator('.van-dialog__confirm').first().click()
+  await expect(app.locator('.van-dialog', { hasText: '卖出' }).last()).toBeVisible()
+  await settle()
+  findings.push(...(await axe(app, 'confirm dialog')))
+  await report('dialogs.txt', findings)
+})
