@@ -2,7 +2,7 @@
 // withdrawal, with dialogs that keep focus, close on Escape and give focus back.
 // The server keeps its data between tests: money is compared with what was read before.
 import type { Page } from '@playwright/test'
-import { test, expect, signIn } from './fixtures.ts'
+import { test, expect, newUser, signIn } from './fixtures.ts'
 
 const PAY = '246810'
 
@@ -74,7 +74,9 @@ test('signing in by keyboard: fields, Enter, the pop-up notices close with Escap
 })
 
 test('a purchase by keyboard: the order sheet keeps focus and gives it back on Escape, the payment password is typed', async ({ app, product }) => {
-  await signIn(app)
+  // a buyer of the test's own: the demo account's balances belong to the other tests on this server
+  const buyer = await newUser(product, { balances: { account: 100000 }, payPassword: PAY })
+  await signIn(app, buyer.mobile, buyer.password)
   const token = await app.evaluate(() => localStorage.getItem('token') ?? '')
   const projects = (await product.api('/Vaccine/GetList', { page: 1, limit: 30 }, token)).data.list as Record<string, unknown>[]
   const project = projects.find((p) => Number(p.type) === 1 && Number(p.state) === 1) ?? projects[0]
@@ -128,7 +130,8 @@ test('a purchase by keyboard: the order sheet keeps focus and gives it back on E
 })
 
 test('a withdrawal by keyboard: amount, 立即发起, the six digits; the tab bar never covers the focused control on /my', async ({ app, product }) => {
-  await signIn(app)
+  const holder = await newUser(product, { balances: { freedAccount: 5000 }, card: true, payPassword: PAY })
+  await signIn(app, holder.mobile, holder.password)
   const token = await app.evaluate(() => localStorage.getItem('token') ?? '')
   const before = Number((await product.api('/Kestrel/postUserInfo', {}, token)).data.freedAccount)
 

@@ -408,7 +408,8 @@ test('the information screens: categories, rules, about us and the account-detai
   await expect(app.locator('.van-tabbar-item--active')).toHaveText('项目')
   await expect(app.locator('.good-list .lock')).toHaveCount(5)
   await shot(app, 'GoodList')
-  await app.locator('.good-list .card.locked').first().click()
+  // a locked category is announced as unavailable; a tap on it still does nothing
+  await app.locator('.good-list .card.locked').first().click({ force: true })
   await expect(app).toHaveURL(/#\/GoodList$/)
   await app.locator('.good-list .card').first().click()
   await app.waitForURL(/#\/good2\?type=1$/)

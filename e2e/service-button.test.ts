@@ -161,7 +161,7 @@ const bubbleBox = (page: Page) => page.locator('.service-bubble').boundingBox()
 test('the service button is a named 4rem button that snaps to the nearer side and keeps its place', async ({ browser, product }) => {
   const page = await phone(browser, product)
   await signIn(page)
-  const button = page.getByRole('button', { name: '在线客服' })
+  const button = page.getByRole('button', { name: '在线客服', exact: true })
   await expect(button).toBeVisible()
   const start = (await bubbleBox(page))!
   expect([start.width, start.height]).toEqual([64, 64])
