@@ -175,6 +175,14 @@ export function replySchemas(): Record<string, JsonSchema> {
   return loaded
 }
 
+/**
+ * Vitest's global setup: makes the schemas (or finds them cached) once, before
+ * the test files start in parallel workers that would otherwise each make them.
+ */
+export function setup(): void {
+  replySchemas()
+}
+
 // ---------------------------------------------------------------- checking a reply
 
 const ajv = new Ajv({ allErrors: true, strict: false })
