@@ -133,6 +133,7 @@ function generate(): Cached {
 function cacheKey(files: string[]): string | null {
   const hash = createHash('sha256')
   hash.update(readFileSync(require.resolve('ts-json-schema-generator/package.json')))
+  hash.update(readFileSync(createRequire(require.resolve('ts-json-schema-generator')).resolve('typescript/package.json')))
   hash.update(readFileSync(fileURLToPath(import.meta.url)))
   for (const f of files) {
     const path = join(root, f)
@@ -280,7 +281,12 @@ export function checkReplies(app: FastifyInstance): ReplyCheck {
   app.addHook('onSend', async (req, reply, payload) => {
     const text = typeof payload === 'string' ? payload : null
     if (req.url.toLowerCase().startsWith(REPLY_FAULTS_HOOK)) {
-      const set = text ? (JSON.parse(text) as { token?: unknown; mode?: unknown }) : {}
+      let set: { token?: unknown; mode?: unknown } = {}
+      try {
+        set = JSON.parse(text ?? '{}') ?? {}
+      } catch {
+        /* not the hook's answer */
+      }
       if (typeof set.token === 'string') {
         if (set.mode) faulty.add(set.token)
         else faulty.delete(set.token)
