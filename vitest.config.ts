@@ -13,6 +13,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // the server tests' reply schemas, made once per run
+    globalSetup: ['server/replySchemas.ts'],
     testTimeout: 15000,
   },
 })

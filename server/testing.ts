@@ -2,11 +2,12 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp } from './app.ts'
 import { defaultSettings } from './settings.ts'
 import type { SmsGateway } from './outside/sms.ts'
 import { createSigner, type Signer } from '../src/shared/sign.ts'
+import { checkReplies } from './replySchemas.ts'
 
 export const TEST_WORDS = { access: 'test-access-1,test-access-2', server: 'test-server-1,test-server-2', auth: 'test-auth' }
 
@@ -50,6 +51,19 @@ export async function testServer(opts: { now?: number; settings?: Record<string,
     smsLog: opts.smsLog ?? (() => {}),
     sms: opts.sms,
   })
+  // Every reply a test receives is held to its route's reply type: a call whose
+  // code-200 `data` does not match fails there, naming the route and the field.
+  const replies = checkReplies(app)
+  const inject = app.inject.bind(app)
+  app.inject = ((request?: InjectOptions | string, cb?: unknown) => {
+    // the chained and callback forms are left as they are; their mismatches fail close()
+    if (request === undefined || cb) return (inject as (...args: unknown[]) => unknown)(request, cb)
+    return inject(request).then((res) => {
+      const mismatch = replies.take(res.raw.req)
+      if (mismatch) throw new Error(mismatch)
+      return res
+    })
+  }) as typeof app.inject
   const signer = createSigner({ words: TEST_WORDS, now: () => clock.ms, offset: () => 0 })
   const call: TestServer['call'] = async (path, body, o = {}) => {
     const lower = path.toLowerCase()
@@ -86,6 +100,8 @@ export async function testServer(opts: { now?: number; settings?: Record<string,
     close: async () => {
       await app.close()
       rmSync(dir, { recursive: true, force: true })
+      const untaken = replies.untaken()
+      if (untaken.length) throw new Error(untaken.join('\n'))
     },
   }
 }
