@@ -12,6 +12,7 @@ import { chromium, type Browser } from 'playwright-core'
 import { createSigner, type Signer } from '../src/shared/sign.ts'
 import { buildClient, CHROMIUM_ARGS, findChromium, freePort, startProduct, TEST_SIGN_ENV } from '../e2e/harness.ts'
 import { TIMEOUTS } from '../src/app/config.ts'
+import { readManifest, startupRoles } from './startupFiles.ts'
 
 /** Start-up bytes for "/" → "/Home", gzip as sent, 1 KB = 1000 bytes. */
 export const BUDGET_BYTES = 120_000
@@ -34,12 +35,6 @@ function percentile(xs: number[], p: number): number {
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]
 }
 
-interface ManifestChunk {
-  file: string
-  imports?: string[]
-  css?: string[]
-}
-
 export interface StartupFile {
   name: string
   /** what the file is on the path */
@@ -56,19 +51,7 @@ export interface StartupFile {
  * by the build's own siblings where they exist, by the same levels otherwise.
  */
 export function startupBytes(dir: string): { files: StartupFile[]; raw: number; gzip: number; brotli: number } {
-  const manifest = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
-  const homeKey = Object.keys(manifest).find((k) => /(^|\/)pages\/home\/Home\.vue$/.test(k))
-  if (!manifest['index.html'] || !homeKey) throw new Error('the manifest names no entry or no /Home chunk')
-  const roles = new Map<string, string>([['index.html', 'host page']])
-  const walk = (key: string, role: string) => {
-    const chunk = manifest[key]
-    if (!chunk || roles.has(chunk.file)) return
-    roles.set(chunk.file, role)
-    for (const css of chunk.css ?? []) if (!roles.has(css)) roles.set(css, `${role} (styles)`)
-    for (const imp of chunk.imports ?? []) walk(imp, `${role}, static import`)
-  }
-  walk('index.html', 'entry')
-  walk(homeKey, '/Home chunk')
+  const roles = startupRoles(readManifest(dir))
   const files = [...roles].map(([name, role]) => {
     const buf = readFileSync(join(dir, name))
     const sibling = (ext: string, make: () => Buffer) => (existsSync(join(dir, name + ext)) ? readFileSync(join(dir, name + ext)) : make()).length

@@ -9,9 +9,10 @@ import { runBootSteps } from './app/boot'
 import { configureClient } from './app/net/client'
 import { hostReady } from './app/outside/host'
 import { markStartHealthy } from './app/update'
+import { newBuildFirst, registerShell } from './app/boot/shell'
 
 async function boot() {
-  await hostReady()
+  await Promise.all([hostReady(), newBuildFirst()])
   const store = createPinia()
   const router = createAppRouter()
   const app = createApp(App)
@@ -23,6 +24,7 @@ async function boot() {
   // mounted and the first screen resolved: a bundle that gets this far is kept
   await router.isReady()
   markStartHealthy()
+  registerShell()
 }
 
 // A failing step ends the start-up: the application is not mounted.
