@@ -11,6 +11,31 @@ import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { CLIENT_KEYS, candidateTable, loadSettings, localOrigin } from './server/settings.ts'
 import { readManifest, startupRoles } from './scripts/startupFiles.ts'
+import { FOLDER } from './src/shared/version.ts'
+
+/**
+ * The host page asks the primary static host for the candidate table the moment it
+ * is read, beside the app's own download; the start-up selection takes the reply as
+ * its first read of that host (src/app/net/selection.ts `early`). Written into the
+ * built page ahead of everything else.
+ */
+function earlyTable(primary: string): Plugin {
+  const code = `(function () {
+  var host = ${JSON.stringify(primary.replace(/\/+$/, '')).replace(/</g, '\\u003c')}
+  if (!host || !window.fetch) return
+  var t = Date.now()
+  var reply = fetch(host + '/' + ${JSON.stringify(FOLDER)} + '/domain.json?timeTemp=' + t, { cache: 'no-store' }).then(function (res) {
+    return res.text().then(function (text) { return { status: res.status, text: text } })
+  })
+  reply.catch(function () {})
+  window.__lumoraDomain = { timeTemp: t, reply: reply }
+})()`
+  return {
+    name: 'lumora-early-table',
+    apply: 'build',
+    transformIndexHtml: (html: string) => html.replace('</title>', `</title>\n    <script>${code}</script>`),
+  }
+}
 
 /**
  * The service worker of the plain browser (registered by src/app/boot/shell.ts, never
@@ -133,6 +158,7 @@ export default defineConfig(({ mode }) => {
             ),
         },
       },
+      earlyTable(String(env.VITE_STATIC_PRIMARY ?? '')),
       iconFontFile(process.cwd()),
       vue(),
       // Vant controls used in templates are imported one by one, with their styles.

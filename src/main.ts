@@ -10,9 +10,11 @@ import { configureClient } from './app/net/client'
 import { hostReady } from './app/outside/host'
 import { markStartHealthy } from './app/update'
 import { newBuildFirst, registerShell } from './app/boot/shell'
+import { beginLaunch } from './app/boot/launch'
 
 async function boot() {
   await Promise.all([hostReady(), newBuildFirst()])
+  beginLaunch()
   const store = createPinia()
   const router = createAppRouter()
   const app = createApp(App)

@@ -2,6 +2,7 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { send } from '../net/client'
+import type { RequestDescription } from '../net/types'
 import { onSignedOut } from '../net/session'
 import { defaultSysParam, type SysParam } from '@/shared/sysParams'
 import { isRecord } from '@/components/records'
@@ -90,6 +91,13 @@ export function articlesByTitle(reply: unknown): Record<string, Article> {
 
 const post = (url: string, data?: unknown) => send<unknown>({ url, method: 'post', data })
 
+const ABOUT: RequestDescription = { url: '/MsgVue/getSysMessage', method: 'post' }
+const NEWS: RequestDescription = { url: '/News/postNewsList', method: 'post', data: { page: 1, limit: 1000, type: 1 } }
+const PRODUCTS: RequestDescription = { url: '/Vaccine/GetList', method: 'post', data: { page: 1, limit: 30 } }
+/** The lists the home screen loads for other screens (sent ahead at launch, see prefetch.ts). */
+export const HOME_LISTS: readonly RequestDescription[] = [ABOUT, NEWS, PRODUCTS]
+const sendOf = (d: RequestDescription) => send<unknown>(d)
+
 export const useStore = defineStore('app', () => {
   const userInfo = ref<UserInfo>(defaultUserInfo())
   const sysParam = ref<SysParam>(defaultSysParam())
@@ -135,11 +143,11 @@ export const useStore = defineStore('app', () => {
     })
   const getAbout = () =>
     quietly(async () => {
-      setAbout(articlesByTitle(await post('/MsgVue/getSysMessage')))
+      setAbout(articlesByTitle(await sendOf(ABOUT)))
     })
   const getProductDisplay = () =>
     quietly(async () => {
-      const r = await post('/Vaccine/GetList', { page: 1, limit: 30 })
+      const r = await sendOf(PRODUCTS)
       setProductDisplay(asList(isRecord(r) ? r.list : null))
     })
   const getMallList = () =>
@@ -152,7 +160,7 @@ export const useStore = defineStore('app', () => {
     })
   const getNewsList = () =>
     quietly(async () => {
-      setNewsList(await post('/News/postNewsList', { page: 1, limit: 1000, type: 1 }))
+      setNewsList(await sendOf(NEWS))
     })
   const getMsgServerUrl = () =>
     quietly(async () => {
