@@ -11,12 +11,14 @@ import { hostReady } from './app/outside/host'
 import { markStartHealthy } from './app/update'
 import { newBuildFirst, registerShell } from './app/boot/shell'
 import { beginLaunch } from './app/boot/launch'
+import { prefetchChartsAfterHome } from './app/boot/idleCharts'
 
 async function boot() {
   await Promise.all([hostReady(), newBuildFirst()])
   beginLaunch()
   const store = createPinia()
   const router = createAppRouter()
+  prefetchChartsAfterHome(router)
   const app = createApp(App)
   configureClient({ navigate: (path) => void router.push(path) })
   runBootSteps({ app, router, store })
