@@ -114,6 +114,8 @@ async function shellKept(page: Page): Promise<boolean> {
       for (let i = 0; i < 100; i++) {
         const reg = await navigator.serviceWorker.getRegistration()
         if (reg?.active?.state === 'activated') return true
+        // a build without a worker has registered none by now
+        if (!reg && i >= 15) return false
         await new Promise((r) => setTimeout(r, 200))
       }
       return false

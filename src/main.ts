@@ -16,6 +16,8 @@ import { prefetchChartsAfterHome } from './app/boot/idleCharts'
 async function boot() {
   await Promise.all([hostReady(), newBuildFirst()])
   beginLaunch()
+  // one turn for the selection to send its probes before creating the app takes the thread
+  await new Promise((resolve) => setTimeout(resolve, 0))
   const store = createPinia()
   const router = createAppRouter()
   prefetchChartsAfterHome(router)
