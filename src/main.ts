@@ -1,4 +1,5 @@
-// Boot sequence: store, router, application, boot steps, mount.
+// Boot sequence: store, router, application, boot steps; once the host page has
+// recorded its values, the launch selection and the mount.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
@@ -14,10 +15,8 @@ import { beginLaunch } from './app/boot/launch'
 import { prefetchChartsAfterHome } from './app/boot/idleCharts'
 
 async function boot() {
-  await Promise.all([hostReady(), newBuildFirst()])
-  beginLaunch()
-  // one turn for the selection to send its probes before creating the app takes the thread
-  await new Promise((resolve) => setTimeout(resolve, 0))
+  // Created while the host page's outside scripts are still on their way: nothing
+  // here reads what they record, and the thread would otherwise wait idle.
   const store = createPinia()
   const router = createAppRouter()
   prefetchChartsAfterHome(router)
@@ -26,6 +25,11 @@ async function boot() {
   runBootSteps({ app, router, store })
   app.use(router)
   app.use(store)
+  await Promise.all([hostReady(), newBuildFirst()])
+  // signing needs the recorded time offset: the selection starts now, and gets one
+  // turn to send its probes before mounting takes the thread
+  beginLaunch()
+  await new Promise((resolve) => setTimeout(resolve, 0))
   app.mount('#app')
   // mounted and the first screen resolved: a bundle that gets this far is kept
   await router.isReady()
