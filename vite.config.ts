@@ -4,11 +4,83 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { compression } from 'vite-plugin-compression2'
 import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { CLIENT_KEYS, candidateTable, loadSettings, localOrigin } from './server/settings.ts'
+import { readManifest, startupRoles } from './scripts/startupFiles.ts'
+import { FOLDER } from './src/shared/version.ts'
+
+/**
+ * The host page asks the primary static host for the candidate table the moment it
+ * is read, beside the app's own download; the start-up selection takes the reply as
+ * its first read of that host (src/app/net/selection.ts `early`). Written into the
+ * built page ahead of everything else.
+ */
+function earlyTable(primary: string): Plugin {
+  const code = `(function () {
+  var host = ${JSON.stringify(primary.replace(/\/+$/, '')).replace(/</g, '\\u003c')}
+  if (!host || !window.fetch) return
+  var t = Date.now()
+  var reply = fetch(host + '/' + ${JSON.stringify(FOLDER)} + '/domain.json?timeTemp=' + t, { cache: 'no-store' }).then(function (res) {
+    return res.text().then(function (text) { return { status: res.status, text: text } })
+  })
+  reply.catch(function () {})
+  window.__lumoraDomain = { timeTemp: t, reply: reply }
+})()`
+  return {
+    name: 'lumora-early-table',
+    apply: 'build',
+    transformIndexHtml: (html: string) => html.replace('</title>', `</title>\n    <script>${code}</script>`),
+  }
+}
+
+/**
+ * The service worker of the plain browser (registered by src/app/boot/shell.ts, never
+ * in the native shell). It keeps the host page and the start-up files, so a repeat
+ * start reads them from the device; route chunks are kept once they have been used.
+ * Everything else (API replies, domain.json, version.json, the outside scripts, the
+ * payment page) is never answered by it: no route matches them, so they go to the
+ * network as if there were no worker. A new build waits until the next start: no
+ * skipWaiting, no clientsClaim.
+ */
+function shellWorker(outDir: string) {
+  return VitePWA({
+    injectRegister: false,
+    manifest: false,
+    filename: 'sw.js',
+    workbox: {
+      globPatterns: ['index.html', 'favicon.svg', 'assets/*'],
+      globIgnores: ['**/*.br', '**/*.gz'],
+      // only the start-up path: a first visit does not download every screen
+      manifestTransforms: [
+        async (entries) => {
+          const keep = new Set([...startupRoles(readManifest(outDir), { assets: true }).keys(), 'favicon.svg'])
+          // a video streams by ranges and stays out
+          return { manifest: entries.filter((e) => keep.has(e.url) && !/\.(mp4|webm)$/.test(e.url)), warnings: [] }
+        },
+      ],
+      dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\./,
+      inlineWorkboxRuntime: true,
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+      navigateFallback: null,
+      runtimeCaching: [
+        {
+          // route chunks, their styles and pictures: a hashed name never changes its content
+          // (written out here: the worker is built from this function's text)
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css|woff2|svg|png|jpe?g|webp)$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'lumora-routes', expiration: { maxEntries: 300 } },
+        },
+      ],
+    },
+  })
+}
 
 const ICON_RULE = /\.van-icon-([a-z0-9-]+):before\s*\{\s*content:\s*"([^"]*)";?\s*\}/g
 const INLINE_FONT = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/
@@ -71,6 +143,7 @@ export default defineConfig(({ mode }) => {
   const settings = Object.fromEntries(
     CLIENT_KEYS.map((k) => [`import.meta.env.${k}`, JSON.stringify(k === 'VITE_API_CANDIDATES' ? '' : env[k])]),
   )
+  const outDir = process.env.LUMORA_OUT_DIR || 'dist'
   return {
     base: './',
     plugins: [
@@ -85,6 +158,7 @@ export default defineConfig(({ mode }) => {
             ),
         },
       },
+      earlyTable(String(env.VITE_STATIC_PRIMARY ?? '')),
       iconFontFile(process.cwd()),
       vue(),
       // Vant controls used in templates are imported one by one, with their styles.
@@ -92,6 +166,7 @@ export default defineConfig(({ mode }) => {
       // Brotli and gzip siblings of every text asset, for servers that send them as they
       // stand; the plain files stay, so any static host serves the folder as it is.
       compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 512, include: /\.(html|css|js|json|svg)$/ }),
+      shellWorker(resolve(outDir)),
     ],
     resolve: {
       alias: {
@@ -108,7 +183,7 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       target: 'es2019',
-      outDir: process.env.LUMORA_OUT_DIR || 'dist',
+      outDir,
       emptyOutDir: true,
       chunkSizeWarningLimit: 1200,
       // the chunk graph, read by the start-up size check (scripts/bench.ts)

@@ -8,36 +8,24 @@ import { request as httpRequest, Agent } from 'node:http'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { pathToFileURL } from 'node:url'
-import { chromium, type Browser } from 'playwright-core'
+import { chromium } from 'playwright-core'
 import { createSigner, type Signer } from '../src/shared/sign.ts'
 import { buildClient, CHROMIUM_ARGS, findChromium, freePort, startProduct, TEST_SIGN_ENV } from '../e2e/harness.ts'
 import { TIMEOUTS } from '../src/app/config.ts'
+import { readManifest, startupRoles } from './startupFiles.ts'
+import { CPU_SLOWDOWN, median, NET, printPairs, serveCommit, startPair, type Pairs, type Tree } from './benchStarts.ts'
 
 /** Start-up bytes for "/" → "/Home", gzip as sent, 1 KB = 1000 bytes. */
 export const BUDGET_BYTES = 120_000
 
-/** The throttling of the cold-start runs: a cheap phone on a slow mobile network. */
-const NET = { rttMs: 150, downKbit: 1600, upKbit: 750 }
-const CPU_SLOWDOWN = 4
-const RUNS = 5
+/** Cold and repeat starts measured, each pair in a fresh profile (the median is reported). */
+const RUNS = 7
 
 const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 
 function percentile(xs: number[], p: number): number {
   const s = [...xs].sort((a, b) => a - b)
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]
-}
-
-interface ManifestChunk {
-  file: string
-  imports?: string[]
-  css?: string[]
 }
 
 export interface StartupFile {
@@ -56,19 +44,7 @@ export interface StartupFile {
  * by the build's own siblings where they exist, by the same levels otherwise.
  */
 export function startupBytes(dir: string): { files: StartupFile[]; raw: number; gzip: number; brotli: number } {
-  const manifest = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
-  const homeKey = Object.keys(manifest).find((k) => /(^|\/)pages\/home\/Home\.vue$/.test(k))
-  if (!manifest['index.html'] || !homeKey) throw new Error('the manifest names no entry or no /Home chunk')
-  const roles = new Map<string, string>([['index.html', 'host page']])
-  const walk = (key: string, role: string) => {
-    const chunk = manifest[key]
-    if (!chunk || roles.has(chunk.file)) return
-    roles.set(chunk.file, role)
-    for (const css of chunk.css ?? []) if (!roles.has(css)) roles.set(css, `${role} (styles)`)
-    for (const imp of chunk.imports ?? []) walk(imp, `${role}, static import`)
-  }
-  walk('index.html', 'entry')
-  walk(homeKey, '/Home chunk')
+  const roles = startupRoles(readManifest(dir))
   const files = [...roles].map(([name, role]) => {
     const buf = readFileSync(join(dir, name))
     const sibling = (ext: string, make: () => Buffer) => (existsSync(join(dir, name + ext)) ? readFileSync(join(dir, name + ext)) : make()).length
@@ -127,68 +103,6 @@ function blackHole(): Promise<{ port: number; close: () => void }> {
       })
     })
   })
-}
-
-interface ColdRun {
-  ms: number
-  /** bytes on the wire (headers and bodies) until /Home showed its data */
-  bytes: number
-  /** the /Home chunk was asked for before the probe's reply arrived */
-  homeEarly: boolean
-}
-
-/** One cold start per fresh browser context, throttled through CDP, until /Home shows its banner. */
-async function coldStarts(browser: Browser, url: string, runs: number): Promise<ColdRun[]> {
-  const out: ColdRun[] = []
-  for (let i = 0; i < runs; i++) {
-    const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
-    const page = await ctx.newPage()
-    const cdp = await ctx.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: NET.rttMs,
-      downloadThroughput: (NET.downKbit * 1000) / 8,
-      uploadThroughput: (NET.upKbit * 1000) / 8,
-    })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    let bytes = 0
-    let homeAskedAt = Infinity
-    let probeAnsweredAt = Infinity
-    const urls = new Map<string, string>()
-    cdp.on('Network.requestWillBeSent', (e) => {
-      urls.set(e.requestId, e.request.url)
-      if (/\/assets\/Home-[^/]*\.js$/.test(e.request.url)) homeAskedAt = Math.min(homeAskedAt, e.timestamp)
-    })
-    cdp.on('Network.responseReceived', (e) => {
-      if (e.response.url.includes('/msgvue/checknetwork') && e.response.status === 200) probeAnsweredAt = Math.min(probeAnsweredAt, e.timestamp)
-    })
-    cdp.on('Network.loadingFinished', (e) => (bytes += e.encodedDataLength))
-    const t0 = Date.now()
-    const banner = page.waitForResponse((r) => r.url().includes('/api/homevue/getbanner'), { timeout: 120_000 })
-    await page.goto(url)
-    await page.waitForURL(/#\/Home$/, { timeout: 120_000 })
-    await banner
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-    out.push({ ms: Date.now() - t0, bytes, homeEarly: homeAskedAt < probeAnsweredAt })
-    await ctx.close()
-  }
-  return out
-}
-
-function printColdStarts(label: string, runs: ColdRun[]): void {
-  const ms = median(runs.map((r) => r.ms))
-  const bytes = median(runs.map((r) => r.bytes))
-  // page → entry → domain.json → probe → first /Home call, and one more when the
-  // /Home chunk is only asked for after the probe
-  const trips = runs.every((r) => r.homeEarly) ? 5 : 6
-  const floor = (bytes * 8) / (NET.downKbit * 1000) * 1000 + NET.rttMs * trips
-  console.log(`${label}: median ${ms} ms over ${runs.length} runs (${runs.map((r) => r.ms).join(', ')})`)
-  console.log(
-    `  floor ${floor.toFixed(0)} ms = ${kb(bytes)} on the wire ÷ ${NET.downKbit} kbit/s + ${trips} sequential round trips × ${NET.rttMs} ms; ratio ${(ms / floor).toFixed(2)}`,
-  )
-  console.log(`  /Home chunk asked for while the probe ran: ${runs.filter((r) => r.homeEarly).length} of ${runs.length} runs`)
 }
 
 // ---- server: signed reads while purchases run -------------------------------------
@@ -284,6 +198,44 @@ export async function serverFigures(base: string): Promise<void> {
 
 // ---- the run ------------------------------------------------------------------------
 
+/** `--baseline <commit>`: measure that commit's starts beside the working tree's, in the same run. */
+function baselineRef(): string | null {
+  const i = process.argv.indexOf('--baseline')
+  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : null
+}
+
+/**
+ * What a first visit of each chart screen loads beyond the start-up files (gzip,
+ * from the build's chunk manifest), and whether its code is fetched while idle
+ * after /Home has drawn.
+ */
+function chartScreens(dir: string, startup: string[]): void {
+  const manifest = readManifest(dir)
+  const have = new Set(startup)
+  const closure = (key: string, seen = new Set<string>()): Set<string> => {
+    const c = manifest[key]
+    if (!c || seen.has(c.file)) return seen
+    seen.add(c.file)
+    for (const css of c.css ?? []) seen.add(css)
+    for (const imp of c.imports ?? []) closure(imp, seen)
+    return seen
+  }
+  const gz = (name: string) => (existsSync(join(dir, `${name}.gz`)) ? readFileSync(join(dir, `${name}.gz`)) : gzipSync(readFileSync(join(dir, name)), { level: 9 })).length
+  const idle = readFileSync(join(process.cwd(), 'src/app/boot/idleCharts.ts'), 'utf8')
+  console.log('\nFirst visit of the chart screens: code beyond the start-up files (gzip):')
+  for (const [route, key, extra] of [
+    ['/KLine', 'src/pages/market/KLine.vue', []],
+    ['/GoodOrderDetail', 'src/pages/projects/GoodOrderDetail.vue', []],
+    ['/exchange?id=1 (equity)', 'src/pages/wallet/Exchange.vue', ['src/pages/market/PriceChart.vue']],
+  ] as const) {
+    const files = closure(key)
+    for (const e of extra) closure(e, files)
+    const beyond = [...files].filter((f) => !have.has(f))
+    const prefetched = [key, ...extra].every((k) => k === 'src/pages/wallet/Exchange.vue' || idle.includes(k.replace('src/', '@/')))
+    console.log(`  ${route.padEnd(26)} ${kb(beyond.reduce((n, f) => n + gz(f), 0)).padStart(9)}  ${prefetched ? 'chart code fetched while idle after /Home' : 'loaded on the visit'}`)
+  }
+}
+
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'lumora-bench-'))
   try {
@@ -327,28 +279,56 @@ async function main() {
         console.log(`  static host ${name}: Cache-Control: ${s.cache}`)
       }
 
+      chartScreens(normal, size.files.map((f) => f.name))
+
       const exe = findChromium()
       if (!exe) {
-        console.log('\nNo Chromium found (install chromium or set CHROMIUM_PATH): cold starts not measured.')
+        console.log('\nNo Chromium found (install chromium or set CHROMIUM_PATH): starts not measured.')
       } else {
         const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS, headless: true })
+        let base: (Tree & { baseUrl: string }) | null = null
         try {
+          const ref = baselineRef()
+          if (ref) {
+            console.log(`\nbuilding and serving ${ref} beside the working tree…`)
+            base = await serveCommit(process.cwd(), ref, join(work, 'baseline'), await freePort())
+          }
           console.log(
-            `\nCold start "/" → "/Home" showing its banner reply, headless Chromium, fresh profile, cache off, ` +
-              `CDP ${NET.rttMs} ms round trip, ${NET.downKbit} kbit/s down, ${NET.upKbit} kbit/s up, ${CPU_SLOWDOWN}× CPU slowdown, loopback server:`,
+            `\nCold and repeat start "/" → "/Home" showing its banner reply, headless Chromium, ` +
+              `CDP ${NET.rttMs} ms round trip, ${NET.downKbit} kbit/s down, ${NET.upKbit} kbit/s up, ${CPU_SLOWDOWN}× CPU slowdown, loopback server; ` +
+              `each pair in a fresh profile${base ? `, pairs of ${ref} and of the working tree taking turns` : ''}:`,
           )
-          printColdStarts('  every candidate up', await coldStarts(browser, `${product.baseUrl}/`, RUNS))
+          const now: Pairs = { cold: [], repeat: [], worker: 0 }
+          const before: Pairs = { cold: [], repeat: [], worker: 0 }
+          for (let i = 0; i < RUNS; i++) {
+            for (const [into, url] of [[now, `${product.baseUrl}/`], ...(base ? [[before, `${base.baseUrl}/`] as const] : [])] as const) {
+              const pair = await startPair(browser, url)
+              into.cold.push(pair.cold)
+              into.repeat.push(pair.repeat)
+              if (pair.worker) into.worker++
+            }
+          }
+          const after = printPairs('  every candidate up, working tree', now)
+          if (base) {
+            const was = printPairs(`  every candidate up, ${ref}`, before)
+            console.log(`  working tree ÷ ${ref}: cold ${(after.cold / was.cold).toFixed(2)}, repeat ${(after.repeat / was.repeat).toFixed(2)}`)
+          }
           await product.stop()
           const product2 = await startProduct({ port, clientDir: deadFirst })
           try {
-            printColdStarts(
-              `  first candidate never answering (probe bound ${TIMEOUTS.probe} ms)`,
-              await coldStarts(browser, `${product2.baseUrl}/`, RUNS),
-            )
+            const dead: Pairs = { cold: [], repeat: [], worker: 0 }
+            for (let i = 0; i < RUNS; i++) {
+              const pair = await startPair(browser, `${product2.baseUrl}/`)
+              dead.cold.push(pair.cold)
+              dead.repeat.push(pair.repeat)
+              if (pair.worker) dead.worker++
+            }
+            printPairs(`  first candidate never answering (probe bound ${TIMEOUTS.probe} ms)`, dead)
           } finally {
             await product2.dispose()
           }
         } finally {
+          await base?.stop()
           await browser.close()
         }
       }

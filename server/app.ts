@@ -2,7 +2,6 @@
 // hosts, the outside-service stand-ins, the payment page and the built client.
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
 import cors from '@fastify/cors'
-import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -21,7 +20,7 @@ import downloadPage from './downloadPage.ts'
 import { checkRequestText, validationMessage } from './validate.ts'
 import { outboxPage, standInSms, type SmsGateway } from './outside/sms.ts'
 import { installReplyFaults } from './replyFaults.ts'
-import { clientDelivery, replyCompression } from './delivery.ts'
+import { clientDelivery, mediaDelivery, replyCompression, varyByEncoding } from './delivery.ts'
 import uploads from './routes/uploads.ts'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
@@ -117,6 +116,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['Content-Type', 'X-Requested-With', 'X-Forwarded-For', 'token', 'Accept-Language'],
     maxAge: 600,
   })
+  // compressed files and replies say that they vary by Accept-Encoding, beside Origin
+  await app.register(varyByEncoding)
 
   // A POST without a body, or with a JSON null, is an empty record (so schema defaults apply).
   app.addHook('preValidation', async (req) => {
@@ -177,7 +178,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(downloadPage)
   if (ctx.testing) await app.register(testHooks)
 
-  await app.register(fastifyStatic, { root: resolve(here, 'static/media'), prefix: '/media/', decorateReply: false })
+  await app.register(mediaDelivery, { root: resolve(here, 'static/media') })
   const clientDir = opts.clientDir ?? resolve(here, '../dist')
   if (existsSync(clientDir)) {
     await app.register(clientDelivery, { root: clientDir })

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { cacheControlFor, clientDelivery, IMMUTABLE, replyCompression } from './delivery.ts'
+import cors from '@fastify/cors'
+import { cacheControlFor, clientDelivery, IMMUTABLE, mediaDelivery, PICTURES, replyCompression, varyByEncoding } from './delivery.ts'
 
 // A built client as the build leaves it: hashed assets with their siblings, a host
 // page, a public file, a small asset without siblings, and the build's manifest.
@@ -133,5 +134,48 @@ describe('API replies', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-encoding']).toBeUndefined()
     expect(res.body.length).toBeGreaterThan(0)
+  })
+})
+
+describe('behind the CORS plugin, as the server runs', () => {
+  let full: FastifyInstance
+  beforeAll(async () => {
+    mkdirSync(join(root, 'media'), { recursive: true })
+    writeFileSync(join(root, 'media', 'banner-1.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    full = Fastify()
+    await full.register(cors, { origin: true, credentials: true })
+    await full.register(varyByEncoding)
+    await full.register(async (api) => {
+      await api.register(replyCompression)
+      api.get('/api/big', async () => ({ code: 200, msg: '', data: 'z'.repeat(5000) }))
+    })
+    await full.register(mediaDelivery, { root: join(root, 'media') })
+    await full.register(clientDelivery, { root })
+    await full.ready()
+  })
+  afterAll(() => full.close())
+
+  const names = (vary: unknown) => String(vary ?? '').toLowerCase().split(/\s*,\s*/)
+
+  // a shared cache keyed on Origin alone would hand Brotli to a client that cannot read it
+  it.each([
+    ['a compressed asset', '/assets/index-D9tJIhEM.js', 'br'],
+    ['the same asset sent plain', '/assets/index-D9tJIhEM.js', 'identity'],
+    ['the host page', '/', 'gzip'],
+    ['a compressed API reply', '/api/big', 'br'],
+  ])('%s varies by Origin and Accept-Encoding', async (_, url, accept) => {
+    const res = await full.inject({ url, headers: { 'accept-encoding': accept, origin: 'http://127.0.0.1:8080' } })
+    expect(res.statusCode).toBe(200)
+    expect(names(res.headers.vary)).toEqual(expect.arrayContaining(['origin', 'accept-encoding']))
+    expect(names(res.headers.vary).filter((n) => n === 'accept-encoding')).toHaveLength(1)
+  })
+
+  it('sends pictures for long keeping, with validators to check them by', async () => {
+    const res = await full.inject({ url: '/media/banner-1.svg', headers: { origin: 'http://127.0.0.1:8080' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(PICTURES)
+    expect(res.headers.etag).toBeTruthy()
+    const again = await full.inject({ url: '/media/banner-1.svg', headers: { 'if-none-match': String(res.headers.etag) } })
+    expect(again.statusCode).toBe(304)
   })
 })

@@ -14,6 +14,12 @@ import { constants as zlibConstants } from 'node:zlib'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
+/**
+ * Pictures keep their names when the operator replaces them: a day without asking,
+ * a week more served from the cache while it is checked in the background (by its
+ * ETag and Last-Modified).
+ */
+export const PICTURES = 'public, max-age=86400, stale-while-revalidate=604800'
 
 /** A name the build gave with its content hash (`index-D9tJIhEM.js`, `icons-DL_oyoRR.woff2`). */
 const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
@@ -52,6 +58,46 @@ export const clientDelivery: FastifyPluginAsync<ClientDeliveryOptions> = async (
     },
   })
 }
+
+/** Serves the server's own pictures (banners, tiles, news) at /media/, kept by browsers for a day. */
+export const mediaDelivery: FastifyPluginAsync<{ root: string }> = async (app, opts) => {
+  await app.register(fastifyStatic, {
+    root: opts.root,
+    prefix: '/media/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (res) => res.setHeader('Cache-Control', PICTURES),
+  })
+}
+
+/** The names of a Vary value, as written (a header may be a text or a list). */
+function varyNames(value: unknown): string[] {
+  const text = Array.isArray(value) ? value.join(',') : typeof value === 'string' ? value : ''
+  return text
+    .split(',')
+    .map((n) => n.trim())
+    .filter(Boolean)
+}
+
+/**
+ * A reply that depends on Accept-Encoding says so, whatever else set Vary: the
+ * static files set theirs on the raw response, where the CORS plugin's Vary: Origin
+ * would replace it, and a shared cache would then hand Brotli to a client that
+ * cannot read it. Registered once at the root.
+ */
+export const varyByEncoding = fp(async (app) => {
+  app.addHook('onSend', async (_req, reply, payload) => {
+    const raw = varyNames(reply.raw.getHeader('vary'))
+    const encoded = reply.hasHeader('content-encoding') || reply.raw.hasHeader('content-encoding')
+    if (!raw.length && !encoded) return payload
+    const names = varyNames(reply.getHeader('vary'))
+    for (const n of [...raw, ...(encoded ? ['Accept-Encoding'] : [])]) {
+      if (!names.some((m) => m.toLowerCase() === n.toLowerCase())) names.push(n)
+    }
+    reply.header('Vary', names.join(', '))
+    return payload
+  })
+}, { name: 'lumora-vary-by-encoding' })
 
 export interface ReplyCompressionOptions {
   /** replies smaller than this many bytes go as they are (1 KB: below it, compressing costs more than it saves) */

@@ -1,4 +1,5 @@
-// Boot sequence: store, router, application, boot steps, mount.
+// Boot sequence: store, router, application, boot steps; once the host page has
+// recorded its values, the launch selection and the mount.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
@@ -9,20 +10,31 @@ import { runBootSteps } from './app/boot'
 import { configureClient } from './app/net/client'
 import { hostReady } from './app/outside/host'
 import { markStartHealthy } from './app/update'
+import { newBuildFirst, registerShell } from './app/boot/shell'
+import { beginLaunch } from './app/boot/launch'
+import { prefetchChartsAfterHome } from './app/boot/idleCharts'
 
 async function boot() {
-  await hostReady()
+  // Created while the host page's outside scripts are still on their way: nothing
+  // here reads what they record, and the thread would otherwise wait idle.
   const store = createPinia()
   const router = createAppRouter()
+  prefetchChartsAfterHome(router)
   const app = createApp(App)
   configureClient({ navigate: (path) => void router.push(path) })
   runBootSteps({ app, router, store })
   app.use(router)
   app.use(store)
+  await Promise.all([hostReady(), newBuildFirst()])
+  // signing needs the recorded time offset: the selection starts now, and gets one
+  // turn to send its probes before mounting takes the thread
+  beginLaunch()
+  await new Promise((resolve) => setTimeout(resolve, 0))
   app.mount('#app')
   // mounted and the first screen resolved: a bundle that gets this far is kept
   await router.isReady()
   markStartHealthy()
+  registerShell()
 }
 
 // A failing step ends the start-up: the application is not mounted.

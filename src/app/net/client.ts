@@ -7,6 +7,7 @@ import { signer } from './sign'
 import { signedOut } from './session'
 import { createHttp, isHttpError, type Http } from './http'
 import { ApiError, type Envelope, type RequestDescription } from './types'
+import { takeHeld } from '../store/held'
 
 export { onSignedOut } from './session'
 
@@ -89,6 +90,9 @@ function paramsOf(d: RequestDescription): [string, string][] {
 
 /** Sends one request; gives the envelope's `data`, or rejects with an ApiError. */
 export async function send<T = unknown>(d: RequestDescription): Promise<T> {
+  // a reply sent ahead for this very request (the home screen's, at launch)
+  const early = takeHeld(d)
+  if (early) return early as Promise<T>
   const path = d.url.toLowerCase()
   const method = d.method ?? 'post'
   const token = storage('token')

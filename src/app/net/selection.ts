@@ -22,6 +22,18 @@ export interface SelectionDeps {
   probeTimeout: number
   startupRetryMs: number
   recoveryRetryMs: number
+  /**
+   * The primary host's candidate table as the host page already asked for it, taken
+   * once by the first start-up read instead of asking again.
+   */
+  early?: () => EarlyTable | null
+}
+
+/** A read of domain.json the host page started before the app had loaded. */
+export interface EarlyTable {
+  timeTemp: number
+  /** rejects when no reply came */
+  reply: Promise<{ status: number; text: string }>
 }
 
 /** A fetch that gives up after `ms`: a hung host counts as no reply. */
@@ -47,6 +59,21 @@ let lastTimeTemp = 0
 function timeTemp(now: number): number {
   lastTimeTemp = Math.max(now, lastTimeTemp + 1)
   return lastTimeTemp
+}
+
+/** The early read's reply within the same bound as any static read, parsed the same way. */
+async function readEarly(deps: SelectionDeps, early: EarlyTable): Promise<unknown> {
+  lastTimeTemp = Math.max(lastTimeTemp, early.timeTemp)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const bound = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('no reply')), deps.staticTimeout)
+  })
+  try {
+    const { text } = await Promise.race([early.reply, bound])
+    return JSON.parse(text)
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 /** Reads a static JSON file; `requireOk` also refuses a non-200 status. */
@@ -119,9 +146,14 @@ export function probeAll(deps: SelectionDeps, addresses: string[]): Promise<stri
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 export function createSelection(deps: SelectionDeps) {
+  let early = deps.early
   async function candidateTable(): Promise<unknown> {
+    // the host page's read stands for the first read of the primary host, once
+    const head = early?.()
+    early = undefined
     for (const host of [deps.primary, deps.backup]) {
       try {
+        if (head && host === deps.primary) return await readEarly(deps, head)
         return await readStatic(deps, host, 'domain.json', false)
       } catch {
         /* next source */
@@ -201,5 +233,11 @@ export function defaultSelectionDeps(): Omit<SelectionDeps, 'toast' | 'setBase'>
     probeTimeout: TIMEOUTS.probe,
     startupRetryMs: 2000,
     recoveryRetryMs: 1000,
+    early: () => {
+      const w = globalThis as unknown as { __lumoraDomain?: EarlyTable }
+      const e = w.__lumoraDomain
+      delete w.__lumoraDomain
+      return e && typeof e.timeTemp === 'number' && e.reply && typeof e.reply.then === 'function' ? e : null
+    },
   }
 }

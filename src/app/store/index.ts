@@ -10,6 +10,7 @@ import { newsList as newsListRoute, serviceChannels, sysMessages } from '@/share
 import { projectList } from '@/shared/endpoints/projects'
 import { luckyList, mallList as mallListRoute } from '@/shared/endpoints/rewards'
 import { newPrice } from '@/shared/endpoints/market'
+import type { RequestDescription } from '../net/types'
 import { onSignedOut } from '../net/session'
 import { defaultSysParam, type SysParam } from '@/shared/sysParams'
 import { isRecord } from '@/components/records'
@@ -99,6 +100,13 @@ export function articlesByTitle(reply: unknown): Record<string, Article> {
 // replies are read as unknown: a reply that is not what the route promises must not break a screen
 const post = <B, R>(e: Endpoint<B, R>, ...args: Args<B>) => send<unknown>(request(e, ...args))
 
+const ABOUT: RequestDescription = request(sysMessages)
+const NEWS: RequestDescription = request(newsListRoute, { page: 1, limit: 1000, type: 1 })
+const PRODUCTS: RequestDescription = request(projectList, { page: 1, limit: 30 })
+/** The lists the home screen loads for other screens (sent ahead at launch, see prefetch.ts). */
+export const HOME_LISTS: readonly RequestDescription[] = [ABOUT, NEWS, PRODUCTS]
+const sendOf = (d: RequestDescription) => send<unknown>(d)
+
 export const useStore = defineStore('app', () => {
   const userInfo = ref<UserInfo>(defaultUserInfo())
   const sysParam = ref<SysParam>(defaultSysParam())
@@ -144,11 +152,11 @@ export const useStore = defineStore('app', () => {
     })
   const getAbout = () =>
     quietly(async () => {
-      setAbout(articlesByTitle(await post(sysMessages)))
+      setAbout(articlesByTitle(await sendOf(ABOUT)))
     })
   const getProductDisplay = () =>
     quietly(async () => {
-      const r = await post(projectList, { page: 1, limit: 30 })
+      const r = await sendOf(PRODUCTS)
       setProductDisplay(asList(isRecord(r) ? r.list : null))
     })
   const getMallList = () =>
@@ -161,7 +169,7 @@ export const useStore = defineStore('app', () => {
     })
   const getNewsList = () =>
     quietly(async () => {
-      setNewsList(await post(newsListRoute, { page: 1, limit: 1000, type: 1 }))
+      setNewsList(await sendOf(NEWS))
     })
   const getMsgServerUrl = () =>
     quietly(async () => {

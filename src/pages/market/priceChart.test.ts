@@ -27,4 +27,13 @@ describe('price chart', () => {
     expect(o.yAxis.boundaryGap).toEqual([0, '100%'])
     expect(o.tooltip.position([120, 30])).toEqual([120, '10%'])
   })
+
+  it.each([
+    [[7], 'circle'],
+    [[7, 8], 'none'],
+    [[], 'none'],
+  ])('a series of %j draws its points as %s: a single price stays visible', (prices, symbol) => {
+    const o = priceChartOption(prices.map(String), prices, '')
+    expect(o.series[0]!.symbol).toBe(symbol)
+  })
 })

@@ -47,7 +47,8 @@ export function priceChartOption(labels: string[], prices: unknown[], subtext: s
       {
         name: 'Price',
         type: 'line',
-        symbol: 'none',
+        // a line needs two points: a series of one shows its point instead
+        ...(prices.length === 1 ? { symbol: 'circle', symbolSize: 8 } : { symbol: 'none' }),
         sampling: 'lttb',
         itemStyle: { color: LINE_COLOR },
         lineStyle: { color: LINE_COLOR },

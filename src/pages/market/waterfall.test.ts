@@ -36,6 +36,16 @@ describe('the waterfall of the price days', () => {
     expect(fallLabel(first, 0)).toBe('9.61')
   })
 
+  it('writes a first-day fall above its bar, off the date axis; later falls stay under theirs', () => {
+    const days = waterfall(priceDays([
+      { amount: 9.61, add_des: -0.19, create_time: '2026-03-01' },
+      { amount: 9.5, add_des: -0.11, create_time: '2026-03-02' },
+    ]))
+    const falls = chartOption(days).series[2]!
+    expect(falls.label?.position).toBe('bottom')
+    expect(falls.data).toEqual([{ value: 0.19, label: { position: 'top' } }, 0.11])
+  })
+
   it('tells a rise or a positive fall in the tooltip, with the date as text only', () => {
     expect(tooltipText(w, 1)).toBe('2026-03-02<br/>上涨 : 0.3')
     expect(tooltipText(w, 2)).toBe('2026-03-03<br/>下跌 : 0.5')

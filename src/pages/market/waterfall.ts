@@ -75,6 +75,14 @@ export function firstWindow(count: number): { startValue: number; endValue: numb
   return { startValue: 0, endValue: Math.max(0, Math.min(6, count - 1)) }
 }
 
+/**
+ * The fall bars. The first day's stands on 0, so a label under it would sit on the
+ * date axis: that one is written above its bar.
+ */
+export function fallData(w: Waterfall): (number | null | { value: number; label: { position: 'top' } })[] {
+  return w.fall.map((v, i) => (i === 0 && v !== null ? { value: v, label: { position: 'top' } } : v))
+}
+
 type Param = { dataIndex: number }
 const indexOf = (p: Param | Param[]) => (Array.isArray(p) ? (p[0]?.dataIndex ?? 0) : p.dataIndex)
 
@@ -110,7 +118,7 @@ export function chartOption(w: Waterfall) {
         stack: 'Total',
         itemStyle: { color: '#07a14a' },
         label: { show: true, position: 'bottom', color: '#067a38', formatter: (p: Param) => fallLabel(w, p.dataIndex) },
-        data: w.fall,
+        data: fallData(w),
       },
     ],
   }

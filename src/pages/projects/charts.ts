@@ -65,7 +65,9 @@ export function earningsOption(points: { UpdateTime?: unknown; Sum?: unknown }[]
       {
         type: 'line',
         smooth: true,
-        showSymbol: false,
+        // a line needs two points: a series of one shows its point instead
+        showSymbol: points.length === 1,
+        symbolSize: 8,
         data: points.map((p) => toNumber(p.Sum)),
         lineStyle: { color: '#c10015', width: 2 },
         areaStyle: { color: 'rgba(193, 0, 21, 0.08)' },

@@ -1,0 +1,233 @@
+// Cold and repeat starts "/" → "/Home" in headless Chromium, throttled like a cheap
+// phone on a slow mobile network, for `npm run bench`. A cold start is the first
+// visit in a fresh profile; the repeat start opens the app again in the same
+// profile once the first visit has left its shell on the device.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdirSync, symlinkSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { TEST_SIGN_ENV } from '../e2e/harness.ts'
+
+export const NET = { rttMs: 150, downKbit: 1600, upKbit: 750 }
+export const CPU_SLOWDOWN = 4
+
+const KINDS = ['shell', 'outside scripts', 'API', 'static host', 'pictures', 'other'] as const
+type Kind = (typeof KINDS)[number]
+
+function kindOf(url: string): Kind {
+  const path = new URL(url).pathname
+  if (path.startsWith('/api/')) return 'API'
+  if (path.startsWith('/outside/')) return 'outside scripts'
+  if (path.startsWith('/static/')) return 'static host'
+  if (path.startsWith('/media/') || /\.(png|jpe?g|webp|gif)$/.test(path)) return 'pictures'
+  if (path === '/' || path.startsWith('/assets/') || /^\/[^/]+\.(html|svg|js|ico)$/.test(path)) return 'shell'
+  return 'other'
+}
+
+/** What one start put on the network (requests answered by the worker or a cache are not). */
+export interface StartRun {
+  ms: number
+  bytes: number
+  byKind: Record<Kind, number>
+  /** requests in a row, each waiting for the one before, up to the banner reply */
+  trips: number
+  /** every request that went to the network, by path */
+  sent: string[]
+}
+
+interface Req {
+  url: string
+  start: number
+  end: number
+  bytes: number
+  local: boolean
+}
+
+async function throttle(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: NET.rttMs,
+    downloadThroughput: (NET.downKbit * 1000) / 8,
+    uploadThroughput: (NET.upKbit * 1000) / 8,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return cdp
+}
+
+/** One start until /Home shows its banner reply, with what it sent. */
+async function oneStart(ctx: BrowserContext, url: string): Promise<{ run: StartRun; page: Page }> {
+  const page = await ctx.newPage()
+  const cdp = await throttle(page)
+  const reqs = new Map<string, Req>()
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!e.request.url.startsWith('http')) return
+    reqs.set(e.requestId, { url: e.request.url, start: e.timestamp, end: Infinity, bytes: 0, local: false })
+  })
+  cdp.on('Network.requestServedFromCache', (e) => {
+    const r = reqs.get(e.requestId)
+    if (r) r.local = true
+  })
+  cdp.on('Network.responseReceived', (e) => {
+    const r = reqs.get(e.requestId)
+    if (r && (e.response.fromServiceWorker || e.response.fromDiskCache || e.response.fromPrefetchCache)) r.local = true
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = reqs.get(e.requestId)
+    if (!r) return
+    r.end = e.timestamp
+    r.bytes = e.encodedDataLength
+  })
+  const t0 = Date.now()
+  const banner = page.waitForResponse((r) => r.url().includes('/api/homevue/getbanner'), { timeout: 120_000 })
+  await page.goto(url)
+  await page.waitForURL(/#\/Home$/, { timeout: 120_000 })
+  await banner
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  const ms = Date.now() - t0
+  await cdp.detach().catch(() => undefined)
+
+  const network = [...reqs.values()].filter((r) => !r.local)
+  const byKind = Object.fromEntries(KINDS.map((k) => [k, 0])) as Record<Kind, number>
+  for (const r of network) byKind[kindOf(r.url)] += r.bytes
+  // the chain behind the banner reply: each step the network request that ended
+  // last before the step began (what it could have waited for)
+  let trips = 0
+  let step = network.find((r) => r.url.includes('/api/homevue/getbanner'))
+  while (step) {
+    trips++
+    const at: number = step.start
+    step = network.filter((r) => r !== step && r.end <= at).sort((a, b) => b.end - a.end)[0]
+  }
+  const bytes = network.reduce((n, r) => n + r.bytes, 0)
+  const sent = network.map((r) => new URL(r.url).pathname)
+  return { run: { ms, bytes, byKind, trips, sent }, page }
+}
+
+/** Waits (bounded) until a worker of this build controls the next start; false when there is none. */
+async function shellKept(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    if (!('serviceWorker' in navigator)) return false
+    const bound = new Promise<false>((r) => setTimeout(() => r(false), 20_000))
+    const ready = (async () => {
+      for (let i = 0; i < 100; i++) {
+        const reg = await navigator.serviceWorker.getRegistration()
+        if (reg?.active?.state === 'activated') return true
+        // a build without a worker has registered none by now
+        if (!reg && i >= 15) return false
+        await new Promise((r) => setTimeout(r, 200))
+      }
+      return false
+    })()
+    return Promise.race([ready, bound])
+  })
+}
+
+/** A cold start in a fresh profile, then a repeat start in the same profile. */
+export async function startPair(browser: Browser, url: string): Promise<{ cold: StartRun; repeat: StartRun; worker: boolean }> {
+  const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+  try {
+    const first = await oneStart(ctx, url)
+    const worker = await shellKept(first.page)
+    await first.page.close()
+    const second = await oneStart(ctx, url)
+    return { cold: first.run, repeat: second.run, worker }
+  } finally {
+    await ctx.close()
+  }
+}
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`
+
+export interface Pairs {
+  cold: StartRun[]
+  repeat: StartRun[]
+  worker: number
+}
+
+/** The lower bound of one kind of start: its bytes at the link's speed plus its round trips in a row. */
+function floorOf(runs: StartRun[]): { floor: number; bytes: number; trips: number } {
+  const bytes = median(runs.map((r) => r.bytes))
+  const trips = median(runs.map((r) => r.trips))
+  return { floor: ((bytes * 8) / (NET.downKbit * 1000)) * 1000 + NET.rttMs * trips, bytes, trips }
+}
+
+export function printPairs(label: string, p: Pairs): { cold: number; repeat: number } {
+  const cold = median(p.cold.map((r) => r.ms))
+  const repeat = median(p.repeat.map((r) => r.ms))
+  console.log(`${label} (${p.cold.length} pairs; a service worker kept the shell in ${p.worker} of them):`)
+  for (const [name, runs, ms] of [['cold  ', p.cold, cold], ['repeat', p.repeat, repeat]] as const) {
+    const f = floorOf(runs)
+    const kinds = KINDS.map((k) => [k, median(runs.map((r) => r.byKind[k]))] as const).filter(([, n]) => n > 0)
+    console.log(`  ${name} median ${ms} ms (${runs.map((r) => r.ms).join(', ')})`)
+    console.log(
+      `         ${kb(f.bytes)} on the wire (${kinds.map(([k, n]) => `${k} ${kb(n)}`).join(', ')}), ` +
+        `${median(runs.map((r) => r.sent.length))} requests, ${f.trips} round trips in a row to the banner reply`,
+    )
+    console.log(`         floor ${f.floor.toFixed(0)} ms (bytes ÷ ${NET.downKbit} kbit/s + round trips × ${NET.rttMs} ms); ratio ${(ms / f.floor).toFixed(2)}`)
+  }
+  console.log(`  repeat ÷ cold: ${(repeat / cold).toFixed(2)}`)
+  const counts = new Map<string, number>()
+  for (const r of p.repeat) for (const path of r.sent) counts.set(path, (counts.get(path) ?? 0) + 1)
+  const names = [...counts].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
+  console.log(`  still sent on a repeat start (path: times over ${p.repeat.length} runs):`)
+  for (const [path, n] of names) console.log(`    ${path.padEnd(48)} ${n}`)
+  return { cold, repeat }
+}
+
+// ---- an earlier commit, built and served from its own tree -------------------------
+
+export interface Tree {
+  root: string
+  stop: () => Promise<void>
+}
+
+/**
+ * The client and server of `ref` in a folder of their own (this checkout's packages
+ * linked in), so a run can set a commit's start beside the working tree's.
+ */
+export async function serveCommit(repo: string, ref: string, dir: string, port: number): Promise<Tree & { baseUrl: string }> {
+  mkdirSync(dir, { recursive: true })
+  const archive = spawnSync('sh', ['-c', `git -C "${repo}" archive "${ref}" | tar -x -C "${dir}"`], { encoding: 'utf8' })
+  if (archive.status !== 0) throw new Error(`cannot unpack ${ref}: ${archive.stderr}`)
+  if (!existsSync(join(dir, 'node_modules'))) symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'))
+  const env = { ...process.env, ...TEST_SIGN_ENV, PORT: String(port), HOST: '127.0.0.1' }
+  const out = join(dir, 'dist')
+  const build = spawnSync(join(dir, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], {
+    cwd: dir,
+    env: { ...env, LUMORA_OUT_DIR: out },
+    encoding: 'utf8',
+  })
+  if (build.status !== 0) throw new Error(`build of ${ref} failed:\n${build.stdout}\n${build.stderr}`)
+  const child: ChildProcess = spawn(join(dir, 'node_modules/.bin/tsx'), [join(dir, 'server/index.ts')], {
+    cwd: dir,
+    env: { ...env, DATA_DIR: join(dir, 'data'), CLIENT_DIR: out },
+    stdio: 'ignore',
+  })
+  const baseUrl = `http://127.0.0.1:${port}`
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${baseUrl}/static/primary/lmra/version.json`)).ok) break
+    } catch {
+      /* not yet */
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return {
+    root: dir,
+    baseUrl,
+    stop: () =>
+      new Promise<void>((res) => {
+        if (child.exitCode !== null) return res()
+        child.once('exit', () => res())
+        child.kill('SIGTERM')
+      }),
+  }
+}
