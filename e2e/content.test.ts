@@ -457,7 +457,9 @@ test('odd replies leave each screen standing: no uncaught error, the header stay
       reply = data
       paths = sent
       const answered = app.waitForResponse((r) => r.url().includes(`/api/${sent[0]}`))
+      // away and back, so the screen is made anew; the away screen loads its code first
       await app.goto('/#/Insurance')
+      await expect(app).toHaveTitle(/^保险/)
       await app.goto(`/#${screen}`)
       await answered
       await expect(app.locator(stays).first(), `${screen} ${name}`).toBeVisible()

@@ -61,6 +61,9 @@ test('a session revoked on the server sends the next request to /login and remov
 
 test('a stopped and restarted server is found again by the recovery selection', async ({ app, product }) => {
   await signIn(app)
+  // the screen's code arrives with its first visit, while the server is still up
+  await openRoute(app, '/my')
+  await openRoute(app, '/Home')
   await product.stop()
   // a request without a reply starts the recovery; the primary host is down, so it keeps retrying
   await openRoute(app, '/my')

@@ -4,15 +4,10 @@ import OuterLayout from '../OuterLayout.vue'
 import Connecting from '../Connecting.vue'
 import TabLayout from './TabLayout.vue'
 import EmptyPage from '@/components/EmptyPage.vue'
-// Start-up screens ship in the first bundle; every other screen loads on its first visit.
-import Customer from '@/pages/home/Customer.vue'
-import Goods from '@/pages/projects/Goods.vue'
-import Insurance from '@/pages/home/Insurance.vue'
+// The sign-in screens ship in the first bundle (where a signed-out start lands);
+// every other screen loads on its first visit.
 import Login from '@/pages/account/Login.vue'
-import My from '@/pages/wallet/My.vue'
-import NewsList from '@/pages/home/NewsList.vue'
 import Register from '@/pages/account/Register.vue'
-import Retail from '@/pages/home/Retail.vue'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -93,23 +88,23 @@ export const routes: RouteRecordRaw[] = [
       { path: 'GoodDetails5', name: 'GoodDetails5', component: () => import('@/pages/projects/GoodDetails5.vue'), meta: { requiresAuth: true, title: '项目详情' } },
       { path: 'GoodDetails6', name: 'GoodDetails6', component: () => import('@/pages/projects/GoodDetails6.vue'), meta: { requiresAuth: true, title: '项目详情' } },
       { path: 'BidNow', name: 'BidNow', component: () => import('@/pages/projects/BidNow.vue'), meta: { requiresAuth: true, title: '立即认购' } },
-      { path: 'NewsList', name: 'NewsList', component: NewsList, meta: { requiresAuth: false, title: '新闻' } },
+      { path: 'NewsList', name: 'NewsList', component: () => import('@/pages/home/NewsList.vue'), meta: { requiresAuth: false, title: '新闻' } },
       {
         path: '',
         component: TabLayout,
         children: [
           { path: 'Home', name: 'Home', component: () => import('@/pages/home/Home.vue'), meta: { requiresAuth: false, title: '首页' } },
-          { path: 'goods', name: 'goods', component: Goods, meta: { requiresAuth: false, title: '项目' } },
-          { path: 'customer', name: 'customer', component: Customer, meta: { requiresAuth: false, title: '客服' } },
+          { path: 'goods', name: 'goods', component: () => import('@/pages/projects/Goods.vue'), meta: { requiresAuth: false, title: '项目' } },
+          { path: 'customer', name: 'customer', component: () => import('@/pages/home/Customer.vue'), meta: { requiresAuth: false, title: '客服' } },
           { path: 'MyGood', name: 'MyGood', component: () => import('@/pages/projects/MyGood.vue'), meta: { requiresAuth: true, title: '投资记录' } },
-          { path: 'Insurance', name: 'Insurance', component: Insurance, meta: { requiresAuth: true, title: '保险' } },
-          { path: 'my', name: 'my', component: My, meta: { requiresAuth: true, title: '我的' } },
+          { path: 'Insurance', name: 'Insurance', component: () => import('@/pages/home/Insurance.vue'), meta: { requiresAuth: true, title: '保险' } },
+          { path: 'my', name: 'my', component: () => import('@/pages/wallet/My.vue'), meta: { requiresAuth: true, title: '我的' } },
           { path: 'good2', name: 'good2', component: () => import('@/pages/projects/Good2.vue'), meta: { requiresAuth: true, title: '项目' } },
           { path: 'GoodList', name: 'GoodList', component: () => import('@/pages/projects/GoodList.vue'), meta: { requiresAuth: true, title: '项目' } },
           { path: 'Hall', name: 'Hall', component: () => import('@/pages/projects/Hall.vue'), meta: { requiresAuth: true, title: '关于我们' } },
           { path: 'MaiMai', name: 'MaiMai', component: () => import('@/pages/market/MaiMai.vue'), meta: { requiresAuth: true, title: '交易' } },
           { path: 'ServerGood', name: 'ServerGood', component: () => import('@/pages/projects/ServerGood.vue'), meta: { requiresAuth: false, title: '规则' } },
-          { path: 'retail', name: 'retail', component: Retail, meta: { requiresAuth: true, title: '新闻中心' } },
+          { path: 'retail', name: 'retail', component: () => import('@/pages/home/Retail.vue'), meta: { requiresAuth: true, title: '新闻中心' } },
         ],
       },
       { path: ':pathMatch(.*)*', name: 'notFound', component: () => import('../NotFound.vue'), meta: { requiresAuth: false } },
