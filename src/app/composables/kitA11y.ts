@@ -241,7 +241,9 @@ export function installKitA11y(): void {
     subtree: true,
     childList: true,
     attributes: true,
-    attributeFilter: ['style', 'class', 'aria-labelledby', 'aria-controls', 'aria-valuemax'],
+    // not 'style': carousels and notice bars rewrite it all the time, and a pop-up that
+    // shows or hides changes its transition classes anyway
+    attributeFilter: ['class', 'aria-labelledby', 'aria-controls', 'aria-valuemax'],
   })
   document.addEventListener('focusin', (e) => (lastFocus = e.target as HTMLElement), true)
   document.addEventListener('keydown', onKeydown)
