@@ -6,6 +6,9 @@ import { join } from 'node:path'
 import { devices, type Browser, type Page } from '@playwright/test'
 import { test, expect, signIn } from './fixtures.ts'
 import { ROOT, type RunningServer } from './harness.ts'
+import { readRouteTable, sampleRecords, trackRequests, visitsOf, type Route } from './routeTable.ts'
+
+type Records = Awaited<ReturnType<typeof sampleRecords>>
 
 const AXE_SOURCE = readFileSync(join(ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8')
 /** how many routes are checked at once, each in its own browser context */
@@ -15,69 +18,8 @@ const SETTLE_TIMEOUT_MS = 10_000
 
 // ---------------------------------------------------------------- the route table
 
-interface Route {
-  path: string
-  name: string
-  open: boolean
-}
-
-function readRouteTable(source: string): Route[] {
-  const routes: Route[] = []
-  const leaf = /\{\s*path:\s*'([^']*)'((?:[^{}]|\{[^{}]*\})*)\}/g
-  for (const m of source.matchAll(leaf)) {
-    const body = m[2]
-    routes.push({
-      path: `/${m[1]}`,
-      name: /name:\s*'([^']*)'/.exec(body)?.[1] ?? '',
-      open: /requiresAuth:\s*false/.test(body),
-    })
-  }
-  return routes
-}
-
-const SAMPLE_PARAMS: Record<string, string> = { NewDetail: '服务协议', notFound: 'no-such-screen' }
-const SAMPLE_QUERIES: Record<string, 'project' | 'holding' | 'fund' | Record<string, string>> = {
-  goodDetails: 'project',
-  goodDetails7: 'project',
-  GoodDetails2: 'project',
-  GoodDetails3: 'project',
-  GoodDetails4: 'project',
-  GoodDetails5: 'project',
-  GoodDetails6: 'project',
-  BidNow: 'project',
-  GoodOrderDetail: 'fund',
-  EquityCert: 'holding',
-  EquityBook: 'holding',
-  Contract: 'holding',
-  News: { id: '1' },
-  good2: { type: '0' },
-}
-
-type Records = Record<'project' | 'holding' | 'fund', Record<string, unknown>>
-
-const asQuery = (record: Record<string, unknown>): Record<string, string> =>
-  Object.fromEntries(
-    Object.entries(record).map(([k, v]) => [k, v == null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)]),
-  )
-
-function urlOf(route: Route, records: Records): string {
-  const path = route.path.replace(/:(\w+)(\([^)]*\))?[*+?]?/g, () => encodeURIComponent(SAMPLE_PARAMS[route.name] ?? '1'))
-  const sample = SAMPLE_QUERIES[route.name]
-  const query = typeof sample === 'string' ? asQuery(records[sample]) : (sample ?? {})
-  const search = new URLSearchParams(query).toString()
-  return search ? `${path}?${search}` : path
-}
-
-async function sampleRecords(product: RunningServer): Promise<Records> {
-  const login = await product.api('/PlayerVue/Login', { username: '13800138000', password: 'lumora123', checked: true, show: false, IsKeepPWD: false })
-  const token = String(login.data.Token)
-  const projects = (await product.api('/Vaccine/GetList', { page: 1, limit: 30 }, token)).data.list as Record<string, unknown>[]
-  const holdings = (await product.api('/Vaccine/GetOrder', { page: 1, limit: 30 }, token)).data.list as Record<string, unknown>[]
-  const project = projects.find((p) => Number(p.type) === 1) ?? projects[0]
-  const holding = holdings.find((h) => Number(h.pro_type) === 1) ?? holdings[0]
-  const fund = holdings.find((h) => Number(h.pro_type) === 2) ?? holding
-  return { project, holding, fund }
-}
+/** The address a route is opened at, with the sample record its list would hand on. */
+const urlOf = (route: Route, records: Records): string => visitsOf([route], records)[0].url
 
 // ---------------------------------------------------------------- axe
 
@@ -91,24 +33,9 @@ interface Finding {
 
 /** Waits until the network has been quiet for a while and the last reply is drawn. */
 function quiet(page: Page) {
-  const inFlight = new Set<object>()
-  let lastChange = Date.now()
-  const tracked = (r: { resourceType: () => string }) => !['image', 'media', 'font'].includes(r.resourceType())
-  page.on('request', (r) => {
-    if (tracked(r)) {
-      inFlight.add(r)
-      lastChange = Date.now()
-    }
-  })
-  const done = (r: object) => {
-    if (inFlight.delete(r)) lastChange = Date.now()
-  }
-  page.on('requestfinished', done)
-  page.on('requestfailed', done)
+  const requests = trackRequests(page, QUIET_MS)
   return async () => {
-    lastChange = Date.now()
-    const end = Date.now() + SETTLE_TIMEOUT_MS
-    while (Date.now() < end && (inFlight.size > 0 || Date.now() - lastChange < QUIET_MS)) await page.waitForTimeout(25)
+    await requests.settled(SETTLE_TIMEOUT_MS)
     // pop-ups and sheets animate in: let them arrive before anything is measured
     await page.waitForTimeout(350)
   }
@@ -187,12 +114,12 @@ async function report(name: string, findings: Finding[]) {
 
 // ---------------------------------------------------------------- the checks
 
-const routes = () => readRouteTable(readFileSync(join(ROOT, 'src/app/router/routes.ts'), 'utf8'))
+const routes = () => readRouteTable()
 
 test('every route signed out has no serious or critical axe finding', async ({ browser, product }) => {
   test.setTimeout(4 * 60_000)
   const records = await sampleRecords(product)
-  const urls = routes().filter((r) => r.open).map((r) => urlOf(r, records))
+  const urls = routes().filter((r) => !r.requiresAuth).map((r) => urlOf(r, records))
   await report('signed-out.txt', await scanRoutes(browser, product, urls, false))
 })
 
@@ -215,7 +142,7 @@ test('the main dialogs open have no serious or critical axe finding', async ({ a
   findings.push(...(await axe(app, 'home notice')))
 
   // the order sheet, then the payment password with its number keyboard
-  await app.goto(`/#${urlOf({ path: '/goodDetails', name: 'goodDetails', open: true }, records)}`)
+  await app.goto(`/#${urlOf({ path: '/goodDetails', name: 'goodDetails', title: '', requiresAuth: false, empty: false }, records)}`)
   await settle()
   await app.locator('.pd-footer .van-button').click()
   await expect(app.getByText('确认订单信息')).toBeVisible()

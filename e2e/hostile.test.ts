@@ -2,11 +2,10 @@
 // of broken reply: no screen may raise an uncaught error or be left blank (neither a
 // header nor any content). Routes are read from the table's source, so a screen added
 // there is covered without touching this file.
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { test, expect, signIn } from './fixtures.ts'
-import { ROOT, type RunningServer } from './harness.ts'
+import type { RunningServer } from './harness.ts'
+import { readRouteTable, sampleRecords, visitsOf, type Visit } from './routeTable.ts'
 import { REPLY_FAULTS, type ReplyFault } from '../server/replyFaults.ts'
 
 /**
@@ -26,75 +25,6 @@ const PARALLEL = 6
 const QUIET_MS = 200
 const OPEN_TIMEOUT_MS = 10_000
 const SETTLE_TIMEOUT_MS = 10_000
-
-// ---------------------------------------------------------------- the route table
-
-interface Route {
-  /** path as the table writes it */
-  path: string
-  name: string
-  /** the table shows an empty page there: nothing at all is expected */
-  empty: boolean
-}
-
-/** Every leaf route of the table, with its full path. */
-function readRouteTable(source: string): Route[] {
-  const routes: Route[] = []
-  // a route record without children: `{ path: '…', … }` holding at most one nested `{…}` (meta)
-  const leaf = /\{\s*path:\s*'([^']*)'((?:[^{}]|\{[^{}]*\})*)\}/g
-  for (const m of source.matchAll(leaf)) {
-    const body = m[2]
-    routes.push({
-      path: `/${m[1]}`,
-      name: /name:\s*'([^']*)'/.exec(body)?.[1] ?? '',
-      empty: /component:\s*EmptyPage\b/.test(body),
-    })
-  }
-  return routes
-}
-
-/** Sample values of path parameters (any other parameter gets "1"). */
-const SAMPLE_PARAMS: Record<string, string> = { NewDetail: '服务协议', notFound: 'no-such-screen' }
-
-/** Which record a list hands to the route in its query. */
-const SAMPLE_QUERIES: Record<string, 'project' | 'holding' | 'fund' | Record<string, string>> = {
-  goodDetails: 'project',
-  goodDetails7: 'project',
-  GoodDetails2: 'project',
-  GoodDetails3: 'project',
-  GoodDetails4: 'project',
-  GoodDetails5: 'project',
-  GoodDetails6: 'project',
-  BidNow: 'project',
-  GoodOrderDetail: 'fund',
-  EquityCert: 'holding',
-  EquityBook: 'holding',
-  Contract: 'holding',
-  News: { id: '1' },
-  good2: { type: '0' },
-}
-
-/** A record as a list passes it in the query: every value as text. */
-const asQuery = (record: Record<string, unknown>): Record<string, string> =>
-  Object.fromEntries(
-    Object.entries(record).map(([k, v]) => [k, v == null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)]),
-  )
-
-interface Visit {
-  route: Route
-  /** the address opened, path and query */
-  url: string
-}
-
-function visitsOf(routes: Route[], records: Record<'project' | 'holding' | 'fund', Record<string, unknown>>): Visit[] {
-  return routes.map((route) => {
-    const path = route.path.replace(/:(\w+)(\([^)]*\))?[*+?]?/g, () => encodeURIComponent(SAMPLE_PARAMS[route.name] ?? '1'))
-    const sample = SAMPLE_QUERIES[route.name]
-    const query = typeof sample === 'string' ? asQuery(records[sample]) : (sample ?? {})
-    const search = new URLSearchParams(query).toString()
-    return { route, url: search ? `${path}?${search}` : path }
-  })
-}
 
 // ---------------------------------------------------------------- one visit
 
@@ -264,7 +194,7 @@ const GROUPS: Mode[][] = Array.from({ length: Math.ceil(MODES.length / GROUP_SIZ
 
 test.describe.configure({ mode: 'parallel' })
 
-const readRoutes = () => readRouteTable(readFileSync(join(ROOT, 'src/app/router/routes.ts'), 'utf8'))
+const readRoutes = () => readRouteTable()
 
 test('the route table read from its source is the table the app runs', async ({ browser, product }) => {
   const routes = readRoutes()
@@ -285,15 +215,9 @@ for (const modes of GROUPS) {
     const routes = readRoutes()
 
     // sample records as the lists hand them on, from the demo data
-    const login = await product.api('/PlayerVue/Login', { username: '13800138000', password: 'lumora123', checked: true, show: false, IsKeepPWD: false })
-    const token = String(login.data.Token)
-    const projects = (await product.api('/Vaccine/GetList', { page: 1, limit: 30 }, token)).data.list as Record<string, unknown>[]
-    const holdings = (await product.api('/Vaccine/GetOrder', { page: 1, limit: 30 }, token)).data.list as Record<string, unknown>[]
-    const project = projects.find((p) => Number(p.type) === 1) ?? projects[0]
-    const holding = holdings.find((h) => Number(h.pro_type) === 1) ?? holdings[0]
-    const fund = holdings.find((h) => Number(h.pro_type) === 2) ?? holding
-    expect(project && holding, 'demo data holds a project and a holding').toBeTruthy()
-    const visits = visitsOf(routes, { project, holding, fund })
+    const records = await sampleRecords(product)
+    expect(records.project && records.holding, 'demo data holds a project and a holding').toBeTruthy()
+    const visits = visitsOf(routes, records)
 
     const findings = (await pool(modes, PARALLEL, (mode) => visitAll(browser, product, mode, visits))).flat()
 
