@@ -12,18 +12,7 @@ import * as api from '../../src/shared/endpoints/content.ts'
 /** Most news rows one unpaged news list carries. */
 const NEWS_LIST_MAX = 50
 
-interface NewsRow {
-  id: number
-  type: number
-  title: string
-  thum: string
-  summary: string
-  content: string
-  is_like: number
-  is_look: number
-  create_time: string
-}
-
+// the columns of a news row, named as the reply's record
 const NEWS_COLUMNS = 'id, type, title, thum, summary, content, is_like, is_look, create_time'
 
 
@@ -75,7 +64,7 @@ const content: FastifyPluginAsync = async (app) => {
             `SELECT ${NEWS_COLUMNS} FROM news WHERE (@type IS NULL OR type = @type)
              ORDER BY create_time DESC, id DESC LIMIT @max`,
           )
-          .all({ type, max: NEWS_LIST_MAX }) as NewsRow[],
+          .all({ type, max: NEWS_LIST_MAX }) as api.NewsRecord[],
       )
     },
   )
@@ -95,7 +84,7 @@ const content: FastifyPluginAsync = async (app) => {
           `SELECT ${NEWS_COLUMNS} FROM news WHERE (@type IS NULL OR type = @type)
            ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`,
         )
-        .all({ type, limit, offset: offsetOf(page, limit) }) as NewsRow[]
+        .all({ type, limit, offset: offsetOf(page, limit) }) as api.NewsRecord[]
       return ok({ list, count: pageCount(total, limit), page })
     },
   )
@@ -126,7 +115,7 @@ const content: FastifyPluginAsync = async (app) => {
   // Opening an article counts one view; the reply carries the count including it.
   const countView = db.transaction((id: number) => {
     if (!db.prepare('UPDATE news SET is_look = is_look + 1 WHERE id = ?').run(id).changes) return undefined
-    return db.prepare(`SELECT ${NEWS_COLUMNS} FROM news WHERE id = ?`).get(id) as NewsRow
+    return db.prepare(`SELECT ${NEWS_COLUMNS} FROM news WHERE id = ?`).get(id) as api.NewsRecord
   })
   route(app, api.queryNews, { schema: byId }, async (req) => {
     const row = countView(Number(req.body.id))
