@@ -11,6 +11,17 @@ export function setting(db: DB, key: string, fallback: string): string {
   return row ? row.value : fallback
 }
 
+/**
+ * A non-negative number setting (a whole one when `whole`); an empty or broken value
+ * falls back to the default, so an operator's typo never turns a limit off.
+ */
+export function numberSetting(db: DB, key: string, fallback: string, whole = false): number {
+  const raw = setting(db, key, fallback).trim()
+  const n = Number(raw)
+  const valid = raw !== '' && (whole ? Number.isSafeInteger(n) : Number.isFinite(n)) && n >= 0
+  return valid ? n : Number(fallback)
+}
+
 /** Opens (and creates when new) the platform database in `dir`. */
 export function openDb(dir: string): DB {
   mkdirSync(dir, { recursive: true })

@@ -3,7 +3,7 @@
 // could pay out a whole balance for one album. So a request's price stays near
 // the market price, the money a user holds in open requests is capped, and so
 // is the number of requests a day.
-import { setting, type DB } from '../db/index.ts'
+import { numberSetting, type DB } from '../db/index.ts'
 import { formatDate, refuse } from '../http.ts'
 import { toYuan } from '../money.ts'
 
@@ -20,12 +20,7 @@ export const MARKET_SETTINGS = {
 }
 type MarketSetting = keyof typeof MARKET_SETTINGS
 
-/** A whole, non-negative number setting; a broken or empty value falls back to the default. */
-function marketNumber(db: DB, key: MarketSetting): number {
-  const raw = setting(db, key, MARKET_SETTINGS[key]).trim()
-  const n = Number(raw)
-  return raw !== '' && Number.isSafeInteger(n) && n >= 0 ? n : Number(MARKET_SETTINGS[key])
-}
+const marketNumber = (db: DB, key: MarketSetting): number => numberSetting(db, key, MARKET_SETTINGS[key], true)
 
 /** The request prices allowed around a market price, in fen, both ends included. */
 function priceBand(db: DB, marketFen: number): { minFen: number; maxFen: number } {

@@ -7,7 +7,7 @@ import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import type { Ctx } from '../context.ts'
-import { setting, type DB } from '../db/index.ts'
+import { numberSetting, type DB } from '../db/index.ts'
 import { Refusal, formatTime } from '../http.ts'
 import { SETTLE_EVERY_MS, every } from '../settlement.ts'
 import { removeUnusedUploads } from '../uploadCleanup.ts'
@@ -50,11 +50,7 @@ export const UPLOAD_SETTINGS = {
 }
 type UploadSetting = keyof typeof UPLOAD_SETTINGS
 
-function uploadNumber(db: DB, key: UploadSetting): number {
-  const raw = setting(db, key, UPLOAD_SETTINGS[key]).trim()
-  const n = Number(raw)
-  return raw !== '' && Number.isFinite(n) && n >= 0 ? n : Number(UPLOAD_SETTINGS[key])
-}
+const uploadNumber = (db: DB, key: UploadSetting): number => numberSetting(db, key, UPLOAD_SETTINGS[key])
 
 const HOUR_MS = 60 * 60 * 1000
 

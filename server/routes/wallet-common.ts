@@ -1,6 +1,6 @@
 // What the wallet's money endpoints share: reading an amount, the payment channel groups, operator settings
 // and the guard against the same request arriving twice.
-import { setting, type DB } from '../db/index.ts'
+import { numberSetting, type DB } from '../db/index.ts'
 import { formatTime, refuse } from '../http.ts'
 import { BALANCES, parseYuan, type Balance } from '../money.ts'
 
@@ -56,11 +56,7 @@ export const WALLET_SETTINGS = {
 export type WalletSetting = keyof typeof WALLET_SETTINGS
 
 /** A whole number setting; a broken value falls back to the default. */
-export function walletNumber(db: DB, key: WalletSetting): number {
-  const raw = setting(db, key, WALLET_SETTINGS[key])
-  const n = Number(raw)
-  return raw !== '' && Number.isFinite(n) && n >= 0 ? n : Number(WALLET_SETTINGS[key])
-}
+export const walletNumber = (db: DB, key: WalletSetting): number => numberSetting(db, key, WALLET_SETTINGS[key])
 
 /** A tapped-twice request arrives within a few seconds; the second one moves nothing. */
 export const REPEAT_WINDOW_MS = 5000
