@@ -60,6 +60,14 @@ function mend(root: ParentNode): void {
     if (el.matches('.van-nav-bar__left') && !text(el)) el.setAttribute('aria-label', BACK)
     el.querySelector('.van-icon[role="img"]')?.removeAttribute('role')
   }
+  // toasts and notifications speak through the live region: their boxes are pictures of
+  // the same words, not unnamed dialogs to be tabbed into
+  for (const el of root.querySelectorAll<HTMLElement>(NOT_DIALOG)) {
+    if (el.getAttribute('aria-hidden') === 'true') continue
+    el.removeAttribute('role')
+    el.removeAttribute('tabindex')
+    el.setAttribute('aria-hidden', 'true')
+  }
   // a list is a plain list box: "feed" would need article rows, and is empty while loading
   for (const el of root.querySelectorAll('.van-list[role="feed"]')) el.removeAttribute('role')
   for (const el of root.querySelectorAll('.van-stepper__minus:not([aria-label])')) el.setAttribute('aria-label', '减少')
