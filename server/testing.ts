@@ -20,6 +20,8 @@ export interface TestServer {
   call: (path: string, body?: unknown, opts?: CallOptions) => Promise<{ status: number; body: any }>
   /** signs in as a mobile/password and gives the token */
   login: (mobile?: string, password?: string) => Promise<string>
+  /** uploads one file to the signed picture address as the uploader sends it; gives the parsed reply */
+  upload: (token: string, file: Buffer, opts?: { filename?: string; type?: string; field?: string }) => Promise<any>
   close: () => Promise<void>
 }
 
@@ -90,6 +92,21 @@ export async function testServer(opts: { now?: number; settings?: Record<string,
     if (r.body?.code !== 200) throw new Error(`login failed: ${JSON.stringify(r.body)}`)
     return r.body.data.Token as string
   }
+  const upload: TestServer['upload'] = async (token, file, { filename = 'card.jpg', type = 'image/jpeg', field = 'file' } = {}) => {
+    const boundary = '----lumora-test'
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+      file,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api${signer.signedAddress('', '/Upload/verUser', token)}`,
+      headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    })
+    return JSON.parse(res.body)
+  }
   return {
     app,
     signer,
@@ -97,6 +114,7 @@ export async function testServer(opts: { now?: number; settings?: Record<string,
     dir,
     call,
     login,
+    upload,
     close: async () => {
       await app.close()
       rmSync(dir, { recursive: true, force: true })

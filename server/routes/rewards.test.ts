@@ -192,21 +192,7 @@ const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a
 const NOT_A_PICTURE = '只能上传图片（JPG、PNG、GIF、WEBP）'
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])
 
-async function upload(token: string, file: Buffer, filename: string, type: string, field = 'file') {
-  const boundary = '----lumora-test'
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
-    file,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await s.app.inject({
-    method: 'POST',
-    url: `/api${s.signer.signedAddress('', '/Upload/verUser', token)}`,
-    headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload,
-  })
-  return JSON.parse(res.body)
-}
+const upload = (token: string, file: Buffer, filename: string, type: string, field = 'file') => s.upload(token, file, { filename, type, field })
 const stored = () => readdirSync(uploadsDir(s.app.ctx))
 
 describe('picture upload and the social-security review', () => {

@@ -29,21 +29,7 @@ function user() {
   return { id, token: createSession(db, id, s.clock.ms) }
 }
 
-async function upload(token: string, file = JPEG) {
-  const boundary = '----lumora-test'
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="card.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
-    file,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await s.app.inject({
-    method: 'POST',
-    url: `/api${s.signer.signedAddress('', '/Upload/verUser', token)}`,
-    headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload,
-  })
-  return JSON.parse(res.body)
-}
+const upload = (token: string, file = JPEG) => s.upload(token, file)
 const set = (key: string, value: string) => s.app.ctx.db.prepare('UPDATE server_settings SET value = ? WHERE key = ?').run(value, key)
 const storedOf = (id: number) => (s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?').get(id) as { n: number }).n
 const served = async (address: string) => (await s.app.inject({ method: 'GET', url: new URL(address).pathname })).statusCode
