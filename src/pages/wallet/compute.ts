@@ -132,12 +132,6 @@ export interface Tag {
   type: TagType
 }
 
-// The kit's primary colour is the brand red, which would make a pending tag look like
-// "失败" beside it: pending is drawn in a blue that reads 5.7:1 on the white card.
-export const PENDING_BLUE = '#1565c0'
-/** The colour a status tag is drawn in, where it is not the kit's own for its type. */
-export const tagColor = (tag: Tag): string | undefined => (tag.type === 'primary' ? PENDING_BLUE : undefined)
-
 const RECHARGE_TAGS: Record<string, Tag> = {
   '1': { key: 'daiZhiFu', type: 'primary' },
   '2': { key: 'chengGong', type: 'success' },
