@@ -1,7 +1,7 @@
 // Account and identity in the browser: invitation, registration and sign-in, passwords,
 // the real-name review, the bank card, the profile, the invitation screen, addresses.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn } from './fixtures.ts'
+import { test, expect, signIn, open, toast } from './fixtures.ts'
 import { DEMO } from '../server/db/seed/core.ts'
 
 /** The demo user's invitation code, as the substitute server seeds it. */
@@ -13,9 +13,7 @@ let serial = 0
 const newMobile = () => `139${String(Date.now()).slice(-6)}${String(serial++ % 100).padStart(2, '0')}`
 
 /** Goes to a route inside the running app (no reload: the store keeps what it loaded). */
-const open = (page: Page, path: string) => page.evaluate((p) => (location.hash = `#${p}`), path)
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 /** Registers through the invitation form and ends signed in on /Home. */
 async function registerUser(page: Page, password = 'secret1'): Promise<string> {

@@ -2,34 +2,10 @@
 // on a shared phone, a stale real-name state, start-up retries that stopped, a purchase
 // lost at sign-in, screens without their record, and the small ones.
 import type { Page, Route } from '@playwright/test'
-import { test, expect, newUser, signIn } from './fixtures.ts'
+import { test, expect, newUser, signIn, typeDigits, registerUser, open, toast } from './fixtures.ts'
 import { DEMO } from '../server/db/seed/core.ts'
 
-/** The demo invitation code, as the substitute server seeds it. */
-const INVITE = DEMO.invitationCode
-
-/** Goes to a route inside the running app (no reload: the store keeps what it loaded). */
-const open = (page: Page, path: string) => page.evaluate((p) => (location.hash = `#${p}`), path)
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
 const isApi = (path: string) => (url: URL) => url.pathname === `/api${path}`
-
-async function typeDigits(page: Page, digits: string) {
-  const keyboard = page.locator('.van-number-keyboard')
-  await expect(keyboard).toBeVisible()
-  for (const d of digits) await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
-}
-
-let serial = 0
-async function registerUser(page: Page): Promise<string> {
-  const mobile = `137${String(Date.now()).slice(-6)}${String(serial++ % 100).padStart(2, '0')}`
-  await page.goto(`/#/login?active=1&regCode=${INVITE}`)
-  await page.getByPlaceholder('请输入您的手机号').fill(mobile)
-  await page.getByPlaceholder('请输入您的密码').fill('secret1')
-  await page.getByPlaceholder('请重复输入密码').fill('secret1')
-  await page.getByRole('button', { name: '注册', exact: true }).click()
-  await page.waitForURL(/#\/Home$/i, { timeout: 20_000 })
-  return mobile
-}
 
 test.describe.configure({ mode: 'parallel' })
 

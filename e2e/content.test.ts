@@ -1,13 +1,6 @@
 // Home screen, news, service pages, videos and the article page, at phone width.
 import type { Page, Request } from '@playwright/test'
-import { test, expect, newUser, signIn } from './fixtures.ts'
-
-/** A full-page picture once the spinner is gone and transitions have settled. */
-async function shot(page: Page, name: string) {
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `test-results/shots/${name}.png`, fullPage: true })
-}
+import { test, expect, newUser, signIn, shot } from './fixtures.ts'
 
 const POPUPS = ['欢迎体验 Lumora', '演示数据说明', '新功能上线']
 const TILES = ['交易方式', '最新政策福利', '国家文化公园', '国家红头文件']

@@ -1,29 +1,9 @@
 // The album market at phone width: the waterfall chart, selling with the payment password
 // and posting a buy request, each sale and request by a trader of the test's own.
-import type { Page, Request } from '@playwright/test'
-import { test, expect, newUser, signIn } from './fixtures.ts'
+import type { Page } from '@playwright/test'
+import { test, expect, newUser, signIn, requests, typeDigits, shot } from './fixtures.ts'
 
 const PAY = '246810'
-
-function requests(page: Page, path: string): Request[] {
-  const seen: Request[] = []
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === `/api${path}`) seen.push(r)
-  })
-  return seen
-}
-
-async function typeDigits(page: Page, digits: string) {
-  const keyboard = page.locator('.van-number-keyboard')
-  await expect(keyboard).toBeVisible()
-  for (const d of digits) await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
-}
-
-async function shot(page: Page, name: string) {
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `test-results/shots/${name}.png`, fullPage: true })
-}
 
 const held = (page: Page) => page.locator('.figures span').first()
 

@@ -1,33 +1,11 @@
 // Projects, the order sheet, holdings and the personal centre at phone width. A test that
 // buys or donates does it as a buyer of its own; the demo user's data is only read, but for
 // the one fund holding whose release is tested.
-import type { Page, Request } from '@playwright/test'
-import { test, expect, newUser, signIn, type TestUser } from './fixtures.ts'
+import type { Page } from '@playwright/test'
+import { test, expect, newUser, signIn, type TestUser, requests, typeDigits, shot } from './fixtures.ts'
 import type { RunningServer } from './harness.ts'
 
 const PAY = '246810'
-
-async function shot(page: Page, name: string) {
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `test-results/shots/${name}.png`, fullPage: true })
-}
-
-/** Every request to an API path (lower case, as sent) from now on. */
-function requests(page: Page, path: string): Request[] {
-  const seen: Request[] = []
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === `/api${path}`) seen.push(r)
-  })
-  return seen
-}
-
-/** Taps digits on the on-screen keyboard, one right after another. */
-async function typeDigits(page: Page, digits: string) {
-  const keyboard = page.locator('.van-number-keyboard')
-  await expect(keyboard).toBeVisible()
-  for (const d of digits) await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
-}
 
 /** Taps digits at the keys' places without waiting between taps, as a quick thumb does. */
 async function tapQuickly(page: Page, digits: string) {

@@ -1,26 +1,9 @@
 // Rewards in the browser: the daily sign-in, the prize wheel, the points mall, the
 // vouchers and the social-security upload.
 import type { Page } from '@playwright/test'
-import { test, expect, newUser, signIn } from './fixtures.ts'
+import { test, expect, newUser, signIn, registerUser, open, toast } from './fixtures.ts'
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/shots/${name}.png`, fullPage: true })
-const open = (page: Page, path: string) => page.evaluate((p) => (location.hash = `#${p}`), path)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-
-let serial = 0
-const newMobile = () => `135${String(Date.now()).slice(-6)}${String(serial++ % 100).padStart(2, '0')}`
-
-/** Registers an unverified user without points or address, signed in on /Home. */
-async function registerUser(page: Page): Promise<string> {
-  const mobile = newMobile()
-  await page.goto('/#/login?active=1&regCode=202612')
-  await page.getByPlaceholder('请输入您的手机号').fill(mobile)
-  await page.getByPlaceholder('请输入您的密码').fill('secret1')
-  await page.getByPlaceholder('请重复输入密码').fill('secret1')
-  await page.getByRole('button', { name: '注册', exact: true }).click()
-  await page.waitForURL(/#\/Home$/i, { timeout: 20_000 })
-  return mobile
-}
 
 test.describe.configure({ mode: 'parallel' })
 
@@ -55,7 +38,7 @@ test('sign in once: the day is marked after the reload, a second sign-in is refu
 })
 
 test('a draw is refused without real-name verification, and nothing is sent', async ({ app }) => {
-  await registerUser(app)
+  await registerUser(app, '135')
   let sent = 0
   app.on('request', (r) => void (r.url().includes('/api/lucky/postlucky?') && sent++))
   await open(app, '/LuckyDraw')
@@ -99,7 +82,7 @@ test("a draw lands on the server's prize, ignores taps while turning, and refres
 })
 
 test('mall: without an address the user is asked for one before hearing of too few points', async ({ app }) => {
-  await registerUser(app)
+  await registerUser(app, '135')
   await open(app, '/Store')
   await app.getByRole('button', { name: '兑换' }).first().click()
   await expect(app.locator('.van-dialog').filter({ hasText: '收货地址未填' })).toBeVisible()
@@ -149,7 +132,7 @@ const PNG = Buffer.from(
 )
 
 test('social security: a non-picture is refused, a picture is uploaded, submitted and under review on reopening', async ({ app }) => {
-  await registerUser(app)
+  await registerUser(app, '135')
   await open(app, '/Social')
   const input = app.locator('.van-uploader input[type="file"]')
 

@@ -1,10 +1,9 @@
 // The referral team in the browser: the superior card, the figures the server computed,
 // the direct referrals page by page with masked names, and the reward list.
 import type { Page } from '@playwright/test'
-import { test, expect, signIn } from './fixtures.ts'
+import { test, expect, signIn, open } from './fixtures.ts'
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/shots/${name}.png`, fullPage: true })
-const open = (page: Page, path: string) => page.evaluate((p) => (location.hash = `#${p}`), path)
 
 function masked(name: string): string {
   const chars = Array.from(name)

@@ -1,24 +1,9 @@
 // Recharge, withdrawal, the fund records, savings and exchange at phone width. A test
 // that moves money does it as a user of its own; the demo user's records are only read.
-import type { Locator, Page, Request } from '@playwright/test'
-import { test, expect, newUser, signIn } from './fixtures.ts'
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, newUser, signIn, requests, typeDigits } from './fixtures.ts'
 
 const PAY = '246810'
-
-/** Every request to an API path (lower case, as sent) from now on. */
-function requests(page: Page, path: string): Request[] {
-  const seen: Request[] = []
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === `/api${path}`) seen.push(r)
-  })
-  return seen
-}
-
-async function typeDigits(page: Page, digits: string) {
-  const keyboard = page.locator('.van-number-keyboard')
-  await expect(keyboard).toBeVisible()
-  for (const d of digits) await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
-}
 
 async function balance(page: Page, label: string): Promise<number> {
   await page.goto('/#/my')
