@@ -5,7 +5,7 @@
 import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { test, expect, signIn } from './fixtures.ts'
 import type { RunningServer } from './harness.ts'
-import { readRouteTable, sampleRecords, visitsOf, type Visit } from './routeTable.ts'
+import { readRouteTable, sampleRecords, trackRequests, visitsOf, type Visit } from './routeTable.ts'
 import { REPLY_FAULTS, type ReplyFault } from '../server/replyFaults.ts'
 
 /**
