@@ -172,6 +172,7 @@ export async function upload(route: { readonly path: string }, file: Blob, opts:
   form.append(opts.field ?? 'file', file)
   // the signed address of an upload covers no query, unlike a request's signature
   const url = signer().signedAddress('', route.path, token)
-  const res = await exchange({ url, method: 'post', headers: sessionHeaders(token), data: form, reply: 'text' }, token, opts.loading)
+  const req: HttpRequest = { url, method: 'post', headers: sessionHeaders(token), data: form, reply: 'text', timeout: TIMEOUTS.upload }
+  const res = await exchange(req, token, opts.loading)
   return res.data as string
 }

@@ -3,7 +3,7 @@
 // same session handling as every request.
 import { createHash, createHmac } from 'node:crypto'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SIGN_WORDS } from '../config'
+import { SIGN_WORDS, TIMEOUTS } from '../config'
 import { ApiError } from './types'
 
 const ui = vi.hoisted(() => ({ spinners: 0, closed: 0 }))
@@ -16,12 +16,17 @@ vi.mock('../ui', () => ({
   showFailToast: vi.fn(),
 }))
 
-type Answer = { status: number; body: string } | 'noReply'
+type Answer = { status: number; body: string } | 'noReply' | 'hang'
 let answer: Answer
 const sent: { url: string; init: RequestInit }[] = []
 vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
   sent.push({ url, init })
   if (answer === 'noReply') throw new TypeError('Failed to fetch')
+  if (answer === 'hang') {
+    return new Promise<Response>((_, reject) =>
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+    )
+  }
   return new Response(answer.body, { status: answer.status })
 })
 
@@ -76,6 +81,14 @@ it("sends the file in its field to the route's signed address with the session's
 })
 
 describe('what the uploader is left with', () => {
+  let recovery: ReturnType<typeof vi.spyOn>
+  beforeEach(() => void (recovery = vi.spyOn(client.selection, 'recovery').mockResolvedValue(null)))
+  afterEach(async () => {
+    // a throttled recovery still pending runs on the stand-in, not on the network
+    await vi.advanceTimersByTimeAsync(client.RECOVERY_THROTTLE_MS)
+    recovery.mockRestore()
+  })
+
   it('a refused picture is a reply like any other: its body, and no notice from the client', async () => {
     answer = { status: 200, body: '{"code":400,"msg":"只能上传图片","data":{"type":"0","message":"只能上传图片"}}' }
     await expect(client.upload(route, picture())).resolves.toBe(answer.body)
@@ -97,13 +110,21 @@ describe('what the uploader is left with', () => {
   })
 
   it('no reply starts the recovery selection after the throttle, as after any request', async () => {
-    const recovery = vi.spyOn(client.selection, 'recovery').mockResolvedValue(null)
     answer = 'noReply'
     await expect(client.upload(route, picture())).rejects.toMatchObject({ failure: { kind: 'noReply' } })
     expect(recovery).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(client.RECOVERY_THROTTLE_MS)
     expect(recovery).toHaveBeenCalledTimes(1)
-    recovery.mockRestore()
+  })
+
+  it("a picture still on its way when a request's time limit has passed is not given up until the upload's", async () => {
+    answer = 'hang'
+    const settled = vi.fn()
+    client.upload(route, picture()).then(settled, settled)
+    await vi.advanceTimersByTimeAsync(TIMEOUTS.request + 1)
+    expect(settled).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(TIMEOUTS.upload - TIMEOUTS.request)
+    expect(settled.mock.calls[0][0]).toMatchObject({ failure: { kind: 'noReply' } })
   })
 
   it.each([

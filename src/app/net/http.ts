@@ -24,6 +24,8 @@ export interface HttpRequest {
   data?: unknown
   /** 'text': the reply body as it came, unparsed, for callers that read it themselves */
   reply?: 'json' | 'text'
+  /** milliseconds, in place of the default time limit */
+  timeout?: number
 }
 
 export interface HttpResponse<T = unknown> {
@@ -129,7 +131,7 @@ export function createHttp(init: Partial<HttpDefaults> = {}, fetchImpl?: typeof 
             body: req.method === 'get' ? undefined : bodyOf(req.data),
             credentials: defaults.withCredentials ? 'include' : 'same-origin',
           },
-          defaults.timeout,
+          req.timeout ?? defaults.timeout,
           fetchImpl,
         )
       } catch (err) {
