@@ -29,4 +29,6 @@ export const TIMEOUTS = {
   staticFile: 10_000,
   probe: 10_000,
   request: 30_000,
+  // a picture of a few megabytes over a slow mobile uplink
+  upload: 120_000,
 }

@@ -5,7 +5,7 @@ import { currentLocale } from '../catalog'
 import { createSelection, defaultSelectionDeps, firstBuiltinAddress, type Selection } from './selection'
 import { signer } from './sign'
 import { signedOut } from './session'
-import { createHttp, isHttpError, type Http } from './http'
+import { createHttp, isHttpError, type Http, type HttpRequest, type HttpResponse } from './http'
 import { ApiError, type Envelope, type RequestDescription } from './types'
 import { takeHeld } from '../store/held'
 
@@ -88,6 +88,48 @@ function paramsOf(d: RequestDescription): [string, string][] {
     .map(([k, v]) => [k, String(v)])
 }
 
+function signOut(): void {
+  try {
+    localStorage.removeItem('token')
+  } catch {
+    /* storage unavailable */
+  }
+  // the store drops the user's records
+  signedOut()
+  hooks.navigate('/login')
+}
+
+/** The headers every request carries besides the defaults: the session's token, read now, and the locale. */
+function sessionHeaders(token: string): Record<string, string> {
+  return { token, 'Accept-Language': currentLocale() }
+}
+
+/**
+ * Sends one signed request and hands back its reply, whatever the envelope says. A
+ * reply closes only the spinner its own request opened. A 401 ends the session, no
+ * reply starts the recovery; both, and any other HTTP error, reject with an ApiError.
+ */
+async function exchange(req: HttpRequest, token: string, loading: boolean | undefined): Promise<HttpResponse> {
+  const endSpinner = loading ? openSpinner() : () => {}
+  try {
+    const res = await http().request(req)
+    endSpinner()
+    return res
+  } catch (err) {
+    endSpinner()
+    if (isHttpError(err) && err.response) {
+      // Only the first of the session's rejected requests ends it: the replies of its
+      // other requests still on their way must not send a user who has moved on to a
+      // public screen back to the login screen.
+      if (err.response.status === 401 && storage('token') === token) signOut()
+      throw new ApiError({ kind: 'http', status: err.response.status, body: err.response.data })
+    }
+    // no reply at all: the server may have moved
+    recoverSoon()
+    throw new ApiError({ kind: 'noReply' })
+  }
+}
+
 /** Sends one request; gives the envelope's `data`, or rejects with an ApiError. */
 export async function send<T = unknown>(d: RequestDescription): Promise<T> {
   // a reply sent ahead for this very request (the home screen's, at launch)
@@ -96,45 +138,41 @@ export async function send<T = unknown>(d: RequestDescription): Promise<T> {
   const path = d.url.toLowerCase()
   const method = d.method ?? 'post'
   const token = storage('token')
-  const headers: Record<string, string> = { token, 'Accept-Language': currentLocale() }
+  const headers = sessionHeaders(token)
   if (method === 'post') headers['Content-Type'] = 'application/json'
-  // a reply closes only the spinner its own request opened
-  const endSpinner = d.loading ? openSpinner() : () => {}
   const query = signer().signRequest(path, token, method === 'get' ? paramsOf(d) : [])
   const url = `${path.startsWith('/') ? path : `/${path}`}?${query}`
-  try {
-    // a POST without a body still sends an empty JSON record, so its Content-Type is kept
-    const body = method === 'post' ? (d.data === undefined ? {} : d.data) : undefined
-    const res = await http().request({ url, method, headers, data: body })
-    endSpinner()
-    const envelope = res.data as Envelope<T> | null
-    if (!envelope || typeof envelope !== 'object' || envelope.code !== 200) {
-      const msg = envelope && typeof envelope === 'object' && envelope.msg != null ? String(envelope.msg) : ''
-      showToast({ type: 'fail', message: msg || '请求失败', duration: 1000, position: 'middle' })
-      throw new ApiError({ kind: 'refused', envelope: (envelope ?? { code: null, data: null }) as Envelope })
-    }
-    return envelope.data
-  } catch (err) {
-    if (err instanceof ApiError) throw err
-    endSpinner()
-    if (isHttpError(err) && err.response) {
-      // Only the first of the session's rejected requests ends it: the replies of its
-      // other requests still on their way must not send a user who has moved on to a
-      // public screen back to the login screen.
-      if (err.response.status === 401 && storage('token') === token) {
-        try {
-          localStorage.removeItem('token')
-        } catch {
-          /* storage unavailable */
-        }
-        // the store drops the user's records
-        signedOut()
-        hooks.navigate('/login')
-      }
-      throw new ApiError({ kind: 'http', status: err.response.status, body: err.response.data })
-    }
-    // no reply at all: the server may have moved
-    recoverSoon()
-    throw new ApiError({ kind: 'noReply' })
+  // a POST without a body still sends an empty JSON record, so its Content-Type is kept
+  const body = method === 'post' ? (d.data === undefined ? {} : d.data) : undefined
+  const res = await exchange({ url, method, headers, data: body }, token, d.loading)
+  const envelope = res.data as Envelope<T> | null
+  if (!envelope || typeof envelope !== 'object' || envelope.code !== 200) {
+    const msg = envelope && typeof envelope === 'object' && envelope.msg != null ? String(envelope.msg) : ''
+    showToast({ type: 'fail', message: msg || '请求失败', duration: 1000, position: 'middle' })
+    throw new ApiError({ kind: 'refused', envelope: (envelope ?? { code: null, data: null }) as Envelope })
   }
+  return envelope.data
+}
+
+export interface UploadOptions {
+  /** the form field the file goes in */
+  field?: string
+  /** the blocking spinner while it runs (an uploader usually shows its own progress) */
+  loading?: boolean
+}
+
+/**
+ * Sends one file as a multipart form to the route's signed address, with the session's
+ * headers, and gives the reply body as text for the uploader to read. An ended session,
+ * no reply and HTTP errors are handled as for every request, and reject with an ApiError.
+ */
+export async function upload(route: { readonly path: string }, file: Blob, opts: UploadOptions = {}): Promise<string> {
+  const token = storage('token')
+  const form = new FormData()
+  form.append(opts.field ?? 'file', file)
+  // the signed address of an upload covers no query, unlike a request's signature
+  const url = signer().signedAddress('', route.path, token)
+  const req: HttpRequest = { url, method: 'post', headers: sessionHeaders(token), data: form, reply: 'text', timeout: TIMEOUTS.upload }
+  const res = await exchange(req, token, opts.loading)
+  return res.data as string
 }

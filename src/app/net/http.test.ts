@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createHttp, HttpError, isHttpError } from './http'
+import { createHttp, fetchWithin, HttpError, isHttpError, TimedOut } from './http'
 
 interface Seen {
   url: string
@@ -76,6 +76,15 @@ describe('what goes out', () => {
     expect(seen[0].init.body).toBe(body)
   })
 
+  it('a form goes as it stands, so the browser writes its multipart type and boundary', async () => {
+    const { impl, seen } = fakeFetch(() => json({}))
+    const form = new FormData()
+    form.append('file', new Blob(['png']), 'card.png')
+    await createHttp({ headers: { token: 'T' } }, impl).request({ url: '/upload', method: 'post', data: form })
+    expect(seen[0].init.body).toBe(form)
+    expect(seen[0].init.headers).toEqual({ token: 'T' })
+  })
+
   it('without credentials asked for, cookies stay on the same origin', async () => {
     const { impl, seen } = fakeFetch(() => json({}))
     await createHttp({}, impl).request({ url: '/p', method: 'get' })
@@ -96,6 +105,15 @@ describe('what comes back', () => {
     const res = await createHttp({}, impl).request({ url: '/p', method: 'get' })
     expect(res.status).toBe(200)
     expect(res.data).toEqual(data)
+  })
+
+  it.each([200, 400])('asked for as text, a JSON body of HTTP %i comes back unparsed', async (status) => {
+    const text = '{"code":400,"msg":"no"}'
+    const { impl } = fakeFetch(() => new Response(text, { status }))
+    const res = await createHttp({}, impl)
+      .request({ url: '/p', method: 'post', reply: 'text' })
+      .catch((e: HttpError) => e.response)
+    expect(res?.data).toBe(text)
   })
 
   it.each([401, 404, 500, 302])('HTTP %i fails with the status and the body it carried', async (status) => {
@@ -138,5 +156,19 @@ describe('what comes back', () => {
     const check = expect(pending).rejects.toMatchObject({ kind: 'noReply' })
     await vi.advanceTimersByTimeAsync(1000)
     await check
+  })
+})
+
+describe('one timed fetch', () => {
+  it("the caller's abort ends it before its time limit, and is not reported as one", async () => {
+    vi.useFakeTimers()
+    const caller = new AbortController()
+    const pending = fetchWithin('https://x/p', { signal: caller.signal }, 10_000, silentFetch())
+    const check = pending.catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(100)
+    caller.abort()
+    const err = await check
+    expect(err).toBeInstanceOf(DOMException)
+    expect(err).not.toBeInstanceOf(TimedOut)
   })
 })

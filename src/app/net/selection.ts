@@ -4,6 +4,7 @@ import { BUILTIN_CANDIDATES, FOLDER, STATIC_BACKUP, STATIC_PRIMARY, TIMEOUTS } f
 import { base64Decode } from '@/shared/base64'
 import { signer, type Signer } from './sign'
 import { checkNetwork } from '@/shared/endpoints/common'
+import { fetchWithin } from './http'
 
 export const NETWORK_ERROR = '网络异常，请稍后再试'
 export const VERSION_ERROR = '更新文件获取失败'
@@ -36,20 +37,6 @@ export interface EarlyTable {
   reply: Promise<{ status: number; text: string }>
 }
 
-/** A fetch that gives up after `ms`: a hung host counts as no reply. */
-async function fetchWithin(deps: SelectionDeps, url: string, ms: number, init: RequestInit = {}): Promise<Response> {
-  const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), ms)
-  try {
-    const res = await deps.fetch(url, { ...init, signal: ctrl.signal })
-    // the body is read within the same bound
-    const text = await res.text()
-    return new Response(text, { status: res.status })
-  } finally {
-    clearTimeout(timer)
-  }
-}
-
 export function staticUrl(host: string, file: string, nowMs: number): string {
   return `${host.replace(/\/+$/, '')}/${FOLDER}/${file}?timeTemp=${nowMs}`
 }
@@ -79,9 +66,10 @@ async function readEarly(deps: SelectionDeps, early: EarlyTable): Promise<unknow
 /** Reads a static JSON file; `requireOk` also refuses a non-200 status. */
 async function readStatic(deps: SelectionDeps, host: string, file: string, requireOk: boolean): Promise<unknown> {
   const url = staticUrl(host, file, timeTemp(deps.now()))
-  const res = await fetchWithin(deps, url, deps.staticTimeout, { cache: 'no-store' })
-  if (requireOk && res.status !== 200) throw new Error(`HTTP ${res.status}`)
-  return JSON.parse(await res.text())
+  // a hung host counts as no reply
+  const { status, text } = await fetchWithin(url, { cache: 'no-store' }, deps.staticTimeout, deps.fetch)
+  if (requireOk && status !== 200) throw new Error(`HTTP ${status}`)
+  return JSON.parse(text)
 }
 
 /** Decoded candidate addresses, in the table's order; members that are not Base64 text are skipped. */
@@ -104,18 +92,12 @@ export function probeUrl(s: Signer, base: string): string {
 }
 
 async function probe(deps: SelectionDeps, base: string, signal: AbortSignal): Promise<boolean> {
-  const ctrl = new AbortController()
-  const stop = () => ctrl.abort()
-  signal.addEventListener('abort', stop)
-  const timer = setTimeout(stop, deps.probeTimeout)
   try {
-    const res = await deps.fetch(probeUrl(deps.signer(), base), { method: 'GET', signal: ctrl.signal, cache: 'no-store' })
-    return res.status === 200 && (await res.text()) === '200'
+    const init: RequestInit = { method: 'GET', signal, cache: 'no-store' }
+    const { status, text } = await fetchWithin(probeUrl(deps.signer(), base), init, deps.probeTimeout, deps.fetch)
+    return status === 200 && text === '200'
   } catch {
     return false
-  } finally {
-    clearTimeout(timer)
-    signal.removeEventListener('abort', stop)
   }
 }
 

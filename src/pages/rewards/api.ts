@@ -1,5 +1,6 @@
 // Requests of the reward screens.
 import type { ReqData } from '@/app/net/useList'
+import { upload } from '@/app/net/client'
 import { request } from '@/shared/endpoints/request'
 import type { Digits } from '@/shared/endpoints/define'
 import * as rewards from '@/shared/endpoints/rewards'
@@ -23,4 +24,5 @@ export { couponList } from '@/pages/projects/api'
 export const contribution = () => request(rewards.contribution)
 export const socialSecurity = () => request(rewards.socialSecurity)
 export const saveSocialSecurity = (positive: string) => request(rewards.saveSocialSecurity, { positive }, true)
-export const UPLOAD_PATH = rewards.uploadPicture.path
+/** the uploader's own progress shows instead of the spinner; gives the raw reply body */
+export const uploadPicture = (file: Blob) => upload(rewards.uploadPicture, file)

@@ -1,5 +1,6 @@
 // What the picture upload's reply body says: the stored address, or why it was refused.
 import { isRecord } from '@/components/records'
+import { ApiError } from '@/app/net/types'
 
 export type UploadOutcome = { address: string } | { reason: string }
 
@@ -23,4 +24,16 @@ export function uploadOutcome(body: string): UploadOutcome {
   const refusal = isRecord(data) && String(data.type) !== '1' ? data.message : undefined
   const said = [refusal, reply.msg].find((m) => typeof m === 'string' && m.trim() !== '')
   return { reason: (said as string | undefined) ?? FALLBACK }
+}
+
+/**
+ * An upload the API client rejected: null once the session has ended, since the login
+ * screen takes over as after any request; else why, from an error reply's body where
+ * it says so.
+ */
+export function failedOutcome(err: unknown): UploadOutcome | null {
+  const failure = err instanceof ApiError ? err.failure : null
+  if (failure?.kind !== 'http') return { reason: FALLBACK }
+  if (failure.status === 401) return null
+  return typeof failure.body === 'string' ? uploadOutcome(failure.body) : { reason: FALLBACK }
 }

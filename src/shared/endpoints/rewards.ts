@@ -96,7 +96,7 @@ export const contribution = get<Contribution>('/v1.Newfun/contribution', true)
 /** the latest submission, or null before the first */
 export const socialSecurity = post<NoBody, SocialSecurity | null>('/v1.Newfun/getSocialSecurity', true)
 export const saveSocialSecurity = post<{ positive: string }, null>('/v1.Newfun/saveSocialSecurity', true)
-/** a multipart upload of one picture (field `file`), sent to a signed address by the uploader itself */
+/** a multipart upload of one picture (field `file`) to its signed address, through the API client's `upload` */
 export const uploadPicture = post<undefined, UploadReply>('/Upload/verUser', true)
 
 /** gives the thank-you text */
