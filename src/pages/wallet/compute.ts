@@ -3,6 +3,7 @@
 import dayjs from 'dayjs'
 import { asText, fixed, queryText, signed, toNumber } from '@/components/numbers'
 import { dividendState, isRecord, records, type Rec } from '@/components/records'
+import type { WithdrawBody } from '@/shared/endpoints/wallet'
 
 // the record rows read these beside the wallet's own rules
 export { asText as text, dividendState, isRecord, records, signed, type Rec }
@@ -107,6 +108,18 @@ export function withdrawCheck(reply: unknown): WithdrawCheck {
   if (!cards.length) return { kind: 'noCard' }
   if (r.payPassword == null || r.payPassword === '') return { kind: 'noPassword' }
   return { kind: 'ready', cards }
+}
+
+/** Which balance a withdrawal pays out: the available one (/DrawMoney) or the withdrawable one (/WithDraw). */
+export type WalletType = 'ACCOUNT' | 'DIVIDEND'
+
+/**
+ * The withdrawal request for the six digits entered, the amount as typed and the first
+ * card. Only the withdrawable balance's request says it has no address and no coupon.
+ */
+export function withdrawalFields(walletType: WalletType, safecode: string, sum: string, cardId: unknown): WithdrawBody {
+  const fields: WithdrawBody = { ACode: 'MODIFY', type: 1, walletType, safecode, sum, cardId }
+  return walletType === 'DIVIDEND' ? { ...fields, address: '', cid: -1 } : fields
 }
 
 /** The receiving-card field: every bank joined by commas, then the first card's last four digits. */
