@@ -72,3 +72,60 @@ describe('coin recharge', () => {
     expect(text()).toContain('暂无支付方式')
   })
 })
+
+// the order's reply is followed the same way on both screens
+const SCREENS = [
+  ['cashier', CheckoutCounter, '/CheckoutCounter', undefined, 'input', '立即支付'],
+  ['coin recharge', RWContent, '/RWContent/1', '/RWContent/:id', 'input[placeholder="请输入充币数量"]', '购买'],
+] as const
+
+async function order(screen: (typeof SCREENS)[number], reply: unknown) {
+  const [, component, path, pattern, field, button] = screen
+  harness.replies[GROUPS] = LIST
+  harness.replies['/payVue/Cash'] = reply
+  const s = await harness.mountScreen(component, path, pattern)
+  await s.wrapper.find(field).setValue('300')
+  ;(document.querySelector('.channel') as HTMLElement | null)?.click()
+  await s.tap(button)
+  return s
+}
+
+describe.each(SCREENS)('%s order reply', (...screen) => {
+  it('a payment address that is not a web address says "支付地址无效" and stays', async () => {
+    const s = await order(screen, { code: 1, backurl: 'javascript:alert(1)' })
+    expect(harness.feedback).toEqual(['fail:支付地址无效'])
+    expect(s.router.currentRoute.value.fullPath).toBe(screen[2])
+  })
+
+  it('a refusal without a reason shows nothing and stays', async () => {
+    const s = await order(screen, { code: 2, msg: '' })
+    expect(harness.requests('/payVue/Cash')).toHaveLength(1)
+    expect(harness.feedback).toEqual([])
+    expect(s.router.currentRoute.value.fullPath).toBe(screen[2])
+  })
+})
+
+describe('offline orders', () => {
+  it('the cashier hands the offline details on to /telegraphicTransfer with its own amount', async () => {
+    harness.replies[GROUPS] = LIST
+    harness.replies['/payVue/Cash'] = { code: 0, data: { guid: 'g-7', bank: '示例银行' } }
+    const s = await harness.mountScreen(CheckoutCounter, '/CheckoutCounter?amount=300')
+    await s.wrapper.find('input').setValue('300')
+    ;(document.querySelector('.channel') as HTMLElement).click()
+    await s.tap('立即支付')
+    expect(s.router.currentRoute.value.path).toBe('/telegraphicTransfer')
+    expect(s.router.currentRoute.value.query).toEqual({ guid: 'g-7', bank: '示例银行', amount: '300' })
+  })
+
+  it('the coin screen opens its sheet and asks for the order\'s detail by its guid', async () => {
+    harness.replies[GROUPS] = LIST
+    harness.replies['/payVue/Cash'] = { code: 0, data: 'g-9' }
+    harness.replies['/PayVue/CashOffOrderDetail'] = { pay: { url: '', syscard: 'T-ADDR' }, model: { num: '20' } }
+    const s = await harness.mountScreen(RWContent, '/RWContent/1', '/RWContent/:id')
+    await s.wrapper.find('input[placeholder="请输入充币数量"]').setValue('20')
+    await s.tap('购买')
+    expect(harness.requests('/PayVue/CashOffOrderDetail').map((d) => d.data)).toEqual([{ guid: 'g-9' }])
+    const shown = [...document.querySelectorAll<HTMLInputElement>('.copy-field input')].map((i) => i.value)
+    expect(shown).toEqual(['T-ADDR', '20'])
+  })
+})
