@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
 import * as harness from '../screenHarness'
 import CheckoutCounter from './CheckoutCounter.vue'
 import RWContent from './RWContent.vue'
@@ -74,34 +75,41 @@ describe('coin recharge', () => {
 })
 
 // the order's reply is followed the same way on both screens
-const SCREENS = [
-  ['cashier', CheckoutCounter, '/CheckoutCounter', undefined, 'input', '立即支付'],
-  ['coin recharge', RWContent, '/RWContent/1', '/RWContent/:id', 'input[placeholder="请输入充币数量"]', '购买'],
-] as const
+interface Screen {
+  name: string
+  component: Component
+  path: string
+  pattern?: string
+  field: string
+  button: string
+}
+const SCREENS: Screen[] = [
+  { name: 'cashier', component: CheckoutCounter, path: '/CheckoutCounter', field: 'input', button: '立即支付' },
+  { name: 'coin recharge', component: RWContent, path: '/RWContent/1', pattern: '/RWContent/:id', field: 'input[placeholder="请输入充币数量"]', button: '购买' },
+]
 
-async function order(screen: (typeof SCREENS)[number], reply: unknown) {
-  const [, component, path, pattern, field, button] = screen
+async function order(screen: Screen, reply: unknown) {
   harness.replies[GROUPS] = LIST
   harness.replies['/payVue/Cash'] = reply
-  const s = await harness.mountScreen(component, path, pattern)
-  await s.wrapper.find(field).setValue('300')
+  const s = await harness.mountScreen(screen.component, screen.path, screen.pattern)
+  await s.wrapper.find(screen.field).setValue('300')
   ;(document.querySelector('.channel') as HTMLElement | null)?.click()
-  await s.tap(button)
+  await s.tap(screen.button)
   return s
 }
 
-describe.each(SCREENS)('%s order reply', (...screen) => {
+describe.each(SCREENS)('$name order reply', (screen) => {
   it('a payment address that is not a web address says "支付地址无效" and stays', async () => {
     const s = await order(screen, { code: 1, backurl: 'javascript:alert(1)' })
     expect(harness.feedback).toEqual(['fail:支付地址无效'])
-    expect(s.router.currentRoute.value.fullPath).toBe(screen[2])
+    expect(s.router.currentRoute.value.fullPath).toBe(screen.path)
   })
 
   it('a refusal without a reason shows nothing and stays', async () => {
     const s = await order(screen, { code: 2, msg: '' })
     expect(harness.requests('/payVue/Cash')).toHaveLength(1)
     expect(harness.feedback).toEqual([])
-    expect(s.router.currentRoute.value.fullPath).toBe(screen[2])
+    expect(s.router.currentRoute.value.fullPath).toBe(screen.path)
   })
 })
 
