@@ -22,3 +22,23 @@ export function queryText(value: unknown): string {
   if (Array.isArray(value)) return value.length ? queryText(value[0]) : ''
   return value == null ? '' : String(value)
 }
+
+// ---------------------------------------------------------------- values as text
+
+/**
+ * A server field as text: anything printable as it was sent, `fallback` when the field
+ * is absent or a record or list (which would print as "[object Object]" or joined).
+ */
+export function asText(value: unknown, fallback = ''): string {
+  return value == null || typeof value === 'object' ? fallback : String(value)
+}
+
+/** A value shown only when it is a number or a text, as sent; anything else gives `fallback`. */
+export function numberOrText(value: unknown, fallback = ''): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : fallback
+}
+
+/** A signed movement: more than 0 gets a plus and green; anything else is shown as sent, in red. */
+export function signed(value: unknown): { text: string; up: boolean } {
+  return toNumber(value) > 0 ? { text: `+${asText(value)}`, up: true } : { text: asText(value), up: false }
+}

@@ -12,3 +12,17 @@ export function isRecord(value: unknown): value is Rec {
 export function records(list: unknown): Rec[] {
   return Array.isArray(list) ? list.filter(isRecord) : []
 }
+
+const DIVIDEND_STATES: Record<number, string> = {
+  1: 'xiaDanChengGong',
+  2: 'chongZhiChengGong',
+  3: 'chongZhiShiBai',
+  4: 'cheXiao',
+  5: 'guoQi',
+}
+
+/** A dividend record's state as its catalog key, or null for a state outside the table. */
+export function dividendState(status: unknown): string | null {
+  const n = typeof status === 'number' || typeof status === 'string' ? Number(status) : NaN
+  return DIVIDEND_STATES[n] ?? null
+}

@@ -1,7 +1,7 @@
 // The figures the documents compute from a purchase. Values arrive from the route
 // query as text; a figure that cannot be computed shows as "—".
 import dayjs, { type Dayjs } from 'dayjs'
-import { fixed, toNumber } from '@/components/numbers'
+import { fixed, numberOrText, toNumber } from '@/components/numbers'
 import { isRecord } from '@/components/records'
 
 export const NONE = '—'
@@ -67,15 +67,10 @@ export function paymentWordKey(rebateCycle: unknown): 'meiRi' | 'meiZhou' | 'mei
   return n === 1 ? 'meiRi' : n === 2 ? 'meiZhou' : n === 3 ? 'meiYue' : null
 }
 
-/** A query value or reply field as text, as sent. */
-export function shown(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
-
 /** The real-name reply: name and number, or empty ones when there is none. */
 export function identity(reply: unknown): { name: string; number: string } {
   const r = isRecord(reply) ? reply : {}
-  return { name: shown(r.real_name), number: shown(r.number) }
+  return { name: numberOrText(r.real_name), number: numberOrText(r.number) }
 }
 
 /**

@@ -1,5 +1,5 @@
 // What the trading screen checks and shows; the market itself is the server's.
-import { fixed, toNumber } from '@/components/numbers'
+import { fixed, numberOrText, toNumber } from '@/components/numbers'
 import { records } from '@/components/records'
 
 export const ALBUM = '国家文化公园臻品纪念金册'
@@ -19,9 +19,7 @@ export function sellTitle(number: number): string {
 }
 
 /** A value the server sends to be shown as it stands (a number or a text); anything else shows as 0. */
-export function asSent(value: unknown): string {
-  return typeof value === 'number' || typeof value === 'string' ? String(value) : '0'
-}
+export const asSent = (value: unknown): string => numberOrText(value, '0')
 
 /** The albums held, as a number without rounding. */
 export function albumsHeld(value: unknown): number {

@@ -1,17 +1,13 @@
 // Project records as the lists hold them and as routes carry them. Kept apart from the
 // date and money figures so the start-up list screen ships without them.
-import { toNumber } from '@/components/numbers'
+import { queryText, toNumber } from '@/components/numbers'
 
 import type { Rec } from '@/components/records'
 
 export { isRecord, records, type Rec } from '@/components/records'
 
-/** Text of a record field ('' when absent). */
-export function text(record: Rec | null | undefined, field: string): string {
-  const v = record?.[field]
-  if (Array.isArray(v)) return v.length ? String(v[0] ?? '') : ''
-  return v == null ? '' : String(v)
-}
+/** Text of a record field ('' when absent), read like a route query: a list gives its first entry. */
+export const text = (record: Rec | null | undefined, field: string): string => queryText(record?.[field])
 
 // ---------------------------------------------------------------- lists
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { WHEEL_TURNS, wheelTarget, exchangeState, exchangeStop, mergeMonth, prizeHandedOut, signStateKey, signedDays, stopIndex, whole } from './rewards'
-import { dividendState } from '@/pages/wallet/compute'
+import { dividendState } from '@/components/records'
 
 describe('signed days', () => {
   it('marks each date once, by the local date of creattime, and ignores what is not a sign-in', () => {

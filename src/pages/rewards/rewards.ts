@@ -1,6 +1,6 @@
 // Pure rules of the reward screens: what is marked, which label a state gets,
 // where the wheel stops and which check stops an exchange.
-import { toNumber } from '@/components/numbers'
+import { numberOrText, toNumber } from '@/components/numbers'
 import { isRecord, records, type Rec } from '@/components/records'
 
 export { isRecord, records, type Rec }
@@ -39,7 +39,7 @@ export function mergeMonth(shown: MonthSign, reply: unknown): MonthSign {
 /** Catalog keys of the sign-in log states; looked up as sent, number or digit text. */
 export const SIGN_STATES: Record<string, string> = { 1: 'dongJie', 2: 'wanCheng', 3: 'chongZhiShiBai', 4: 'cheXiao', 5: 'guoQi' }
 export function signStateKey(state: unknown): string | null {
-  const key = typeof state === 'number' || typeof state === 'string' ? String(state) : ''
+  const key = numberOrText(state)
   return Object.hasOwn(SIGN_STATES, key) ? SIGN_STATES[key] : null
 }
 

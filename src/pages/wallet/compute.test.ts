@@ -4,7 +4,6 @@ import {
   cardSummary,
   cashReply,
   depositProblem,
-  dividendState,
   exchangeMode,
   fullTime,
   incomeKind,
@@ -16,26 +15,15 @@ import {
   recordTypeTitle,
   records,
   savingsOperation,
-  signed,
   transferProblem,
   wholeDown,
   withdrawCheck,
+  withdrawalFields,
   withdrawalTag,
 } from './compute'
 import zhCN from '@/app/catalog/zh-CN'
 
 describe('fund records', () => {
-  it.each([
-    [0, '0', false],
-    ['0', '0', false],
-    [0.5, '+0.5', true],
-    [1, '+1', true],
-    ['-12.5', '-12.5', false],
-    [null, '', false],
-  ])('a change of %j is drawn as %j (green: %j)', (money, textOut, up) => {
-    expect(signed(money)).toEqual({ text: textOut, up })
-  })
-
   const tagOf = { recharge: rechargeTag, withdrawal: withdrawalTag }
 
   // the text a tag shows is its key in the catalog, so the rows name both
@@ -61,18 +49,6 @@ describe('fund records', () => {
     expect(rechargeTag('constructor')).toBeNull()
     expect(withdrawalTag('1')).toEqual({ key: 'daiChuLi', type: 'primary' })
     expect(withdrawalTag(2)).toBeNull()
-  })
-
-  it.each([
-    [1, 'xiaDanChengGong'],
-    [2, 'chongZhiChengGong'],
-    [3, 'chongZhiShiBai'],
-    [4, 'cheXiao'],
-    [5, 'guoQi'],
-    [6, null],
-    [null, null],
-  ])('dividend status %j reads %s', (status, key) => {
-    expect(dividendState(status)).toBe(key)
   })
 
   it.each([
@@ -160,6 +136,15 @@ describe('withdrawal', () => {
     expect(withdrawCheck(null)).toEqual({ kind: 'noCard' })
     expect(withdrawCheck({ bankcard: [a], payPassword: '' })).toEqual({ kind: 'noPassword' })
     expect(withdrawCheck({ bankcard: [a, 'x'], payPassword: '1' })).toEqual({ kind: 'ready', cards: [a] })
+  })
+
+  it('asks the withdrawable balance for no address and no coupon; the available balance sends neither', () => {
+    expect(withdrawalFields('DIVIDEND', '246810', '50', 7)).toEqual({
+      ACode: 'MODIFY', type: 1, walletType: 'DIVIDEND', safecode: '246810', sum: '50', cardId: 7, address: '', cid: -1,
+    })
+    expect(withdrawalFields('ACCOUNT', '246810', '50', undefined)).toEqual({
+      ACode: 'MODIFY', type: 1, walletType: 'ACCOUNT', safecode: '246810', sum: '50', cardId: undefined,
+    })
   })
 
   it('shows every bank and the first card\'s last four digits', () => {

@@ -1,15 +1,12 @@
 // Rules of the wallet screens that do not depend on a screen: how a record is
 // drawn, what a reply asks for, and the checks made before sending.
 import dayjs from 'dayjs'
-import { fixed, queryText, toNumber } from '@/components/numbers'
-import { isRecord, records, type Rec } from '@/components/records'
+import { asText, fixed, queryText, signed, toNumber } from '@/components/numbers'
+import { dividendState, isRecord, records, type Rec } from '@/components/records'
+import type { WithdrawBody } from '@/shared/endpoints/wallet'
 
-export { isRecord, records, type Rec }
-
-/** A field as text ('' when absent or not printable). */
-export function text(value: unknown): string {
-  return value == null || typeof value === 'object' ? '' : String(value)
-}
+// the record rows read these beside the wallet's own rules
+export { asText as text, dividendState, isRecord, records, signed, type Rec }
 
 /** A list from a reply: `list` of a record, or the reply itself when it is a list. */
 export function listOf(reply: unknown): Rec[] {
@@ -17,11 +14,6 @@ export function listOf(reply: unknown): Rec[] {
 }
 
 // ---------------------------------------------------------------- amounts and checks
-
-/** A signed movement: more than 0 gets a plus and green; anything else is shown as sent, in red. */
-export function signed(value: unknown): { text: string; up: boolean } {
-  return toNumber(value) > 0 ? { text: `+${text(value)}`, up: true } : { text: text(value), up: false }
-}
 
 /** An amount field counts only when it reads as a number greater than 0 (empty counts as 0). */
 export function isPositive(typed: unknown): boolean {
@@ -77,14 +69,14 @@ export function cashReply(reply: unknown): CashReply {
   const code = r.code
   if (code === 1 || code === '1') return { kind: 'page', url: r.backurl }
   if (code === 0 || code === '0') return { kind: 'offline', data: r.data }
-  return { kind: 'other', msg: text(r.msg) }
+  return { kind: 'other', msg: asText(r.msg) }
 }
 
 /** The cashier's offline reply as a route query: the fields of `data` (a bare guid as `guid`) and `amount`. */
 export function offlineQuery(data: unknown, amount: unknown): Record<string, string> {
   const q: Record<string, string> = {}
-  if (isRecord(data)) for (const [k, v] of Object.entries(data)) q[k] = text(v)
-  else if (text(data)) q.guid = text(data)
+  if (isRecord(data)) for (const [k, v] of Object.entries(data)) q[k] = asText(v)
+  else if (asText(data)) q.guid = asText(data)
   const a = queryText(amount)
   if (a) q.amount = a
   return q
@@ -95,7 +87,7 @@ export function offlineDetail(reply: unknown): { url: string; address: string; n
   const r = isRecord(reply) ? reply : {}
   const pay = isRecord(r.pay) ? r.pay : {}
   const model = isRecord(r.model) ? r.model : {}
-  return { url: text(pay.url), address: text(pay.syscard), num: text(model.num) }
+  return { url: asText(pay.url), address: asText(pay.syscard), num: asText(model.num) }
 }
 
 // ---------------------------------------------------------------- withdrawal
@@ -112,10 +104,22 @@ export type WithdrawCheck = { kind: 'noCard' } | { kind: 'noPassword' } | { kind
 /** The precondition reply: a card first, then a payment password. */
 export function withdrawCheck(reply: unknown): WithdrawCheck {
   const r = isRecord(reply) ? reply : {}
-  const cards = records(r.bankcard).map((c) => ({ id: c.id, card_num: text(c.card_num), userName: text(c.userName), bankName: text(c.bankName) }))
+  const cards = records(r.bankcard).map((c) => ({ id: c.id, card_num: asText(c.card_num), userName: asText(c.userName), bankName: asText(c.bankName) }))
   if (!cards.length) return { kind: 'noCard' }
   if (r.payPassword == null || r.payPassword === '') return { kind: 'noPassword' }
   return { kind: 'ready', cards }
+}
+
+/** Which balance a withdrawal pays out: the available one (/DrawMoney) or the withdrawable one (/WithDraw). */
+export type WalletType = 'ACCOUNT' | 'DIVIDEND'
+
+/**
+ * The withdrawal request for the six digits entered, the amount as typed and the first
+ * card. Only the withdrawable balance's request says it has no address and no coupon.
+ */
+export function withdrawalFields(walletType: WalletType, safecode: string, sum: string, cardId: unknown): WithdrawBody {
+  const fields: WithdrawBody = { ACode: 'MODIFY', type: 1, walletType, safecode, sum, cardId }
+  return walletType === 'DIVIDEND' ? { ...fields, address: '', cid: -1 } : fields
 }
 
 /** The receiving-card field: every bank joined by commas, then the first card's last four digits. */
@@ -142,13 +146,6 @@ const WITHDRAWAL_TAGS: Record<string, Tag> = {
   '2': { key: 'chengGong', type: 'success' },
   '3': { key: 'shiBai', type: 'danger' },
 }
-const DIVIDEND_STATES: Record<number, string> = {
-  1: 'xiaDanChengGong',
-  2: 'chongZhiChengGong',
-  3: 'chongZhiShiBai',
-  4: 'cheXiao',
-  5: 'guoQi',
-}
 
 // Recharge and withdrawal states are texts: a number 1 is not "1" and gets no tag.
 const own = <T>(table: Record<string, T>, key: unknown): T | null =>
@@ -156,18 +153,12 @@ const own = <T>(table: Record<string, T>, key: unknown): T | null =>
 export const rechargeTag = (status: unknown) => own(RECHARGE_TAGS, status)
 export const withdrawalTag = (status: unknown) => own(WITHDRAWAL_TAGS, status)
 
-/** The dividend state's catalog key, or null for a state outside the table. */
-export function dividendState(status: unknown): string | null {
-  const n = typeof status === 'number' || typeof status === 'string' ? Number(status) : NaN
-  return DIVIDEND_STATES[n] ?? null
-}
-
 /** "YYYY-MM-DD HH:mm:ss" of a time as the server writes it; what cannot be read stays as sent. */
 export function fullTime(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) {
     return dayjs(value < 1e12 ? value * 1000 : value).format('YYYY-MM-DD HH:mm:ss')
   }
-  const t = text(value)
+  const t = asText(value)
   const d = dayjs(t.replace(' ', 'T'))
   return t && d.isValid() ? d.format('YYYY-MM-DD HH:mm:ss') : t
 }
@@ -200,8 +191,8 @@ export function savingsOperation(r: Rec): { name: string; date: string; amount: 
   const matured = toNumber(r.status) === 2
   return {
     name: matured ? '到期' : toNumber(r.status) === 1 ? '购买' : '',
-    date: `日期：${text(matured ? r.update_time : r.create_time)}`,
-    amount: matured ? `-${text(r.amount)}` : text(r.amount),
+    date: `日期：${asText(matured ? r.update_time : r.create_time)}`,
+    amount: matured ? `-${asText(r.amount)}` : asText(r.amount),
     matured,
     income: `到期收益：${fixed(toNumber(r.amount) * toNumber(r.day_rate) * toNumber(r.days), 2)}`,
   }
@@ -226,7 +217,7 @@ export const plans = (reply: unknown): Plan[] => listOf(reply) as Plan[]
 
 /** What stops "确定" on the deposit screen, or null. */
 export function depositProblem(typed: unknown, plan: Plan | undefined): string | null {
-  if (text(typed) === '' || !isPositive(typed)) return '请输入转入金额'
+  if (asText(typed) === '' || !isPositive(typed)) return '请输入转入金额'
   if (!plan || !(toNumber(plan.id) > 0)) return '请选择转入类型'
   return null
 }
@@ -234,7 +225,7 @@ export function depositProblem(typed: unknown, plan: Plan | undefined): string |
 /** The three cells of the highlighted plan. */
 export function planCells(plan: Plan | undefined): { min: string; days: string; rate: string } {
   if (!plan) return { min: '', days: '', rate: '' }
-  return { min: text(plan.min_amount), days: `${text(plan.days)}天`, rate: ratePercent(plan.day_rate) }
+  return { min: asText(plan.min_amount), days: `${asText(plan.days)}天`, rate: ratePercent(plan.day_rate) }
 }
 
 // ---------------------------------------------------------------- exchange

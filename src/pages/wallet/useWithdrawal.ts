@@ -1,16 +1,19 @@
 // What both withdrawal screens do: check for a card and a payment password first,
 // then send one withdrawal per entered password, clearing the entry when refused.
-import { ref, shallowRef } from 'vue'
+import { ref, shallowRef, type Ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { useI18n } from '@/app/catalog'
 import { useStore } from '@/app/store'
 import { useRequest } from '@/app/net/useRequest'
-import { showConfirmDialog, showSuccessToast } from '@/app/ui'
+import { showConfirmDialog, showSuccessToast, showToast } from '@/app/ui'
+import { asText } from '@/components/numbers'
 import { createWithdrawal, withdrawCheck } from './requests'
-import { text, withdrawCheck as readCheck, type Card } from './compute'
+import { isPositive, withdrawalFields, withdrawCheck as readCheck, type Card, type WalletType } from './compute'
 
 export function useWithdrawal(o: {
-  fields: (password: string) => Record<string, unknown>
+  walletType: WalletType
+  /** the amount as typed */
+  amount: Ref<string>
   spinner: boolean
   /** the withdrawal has been accepted: close whatever still asks for a password */
   onDone?: () => void
@@ -46,14 +49,14 @@ export function useWithdrawal(o: {
     onError: () => (checked.value = true),
   })
 
-  const sending = useRequest((data: Record<string, unknown>) => createWithdrawal(data, o.spinner), {
+  const sending = useRequest((entry: string) => createWithdrawal(withdrawalFields(o.walletType, entry, o.amount.value, cardId()), o.spinner), {
     manual: true,
     onSuccess: (reply) => {
       done.value = true
       keyboard.value = false
       password.value = ''
       o.onDone?.()
-      showSuccessToast(text(reply))
+      showSuccessToast(asText(reply))
       void store.getUserInfo()
       setTimeout(() => router.back(), 1000)
     },
@@ -63,13 +66,29 @@ export function useWithdrawal(o: {
     },
   })
 
+  /**
+   * The screen's withdraw button: a fresh entry, and the password keyboard only for an
+   * amount above 0 (`noAmount` says so otherwise). False when nothing opened.
+   */
+  function start(noAmount: string): boolean {
+    if (done.value) return false
+    password.value = ''
+    if (!isPositive(o.amount.value)) {
+      showToast(noAmount)
+      return false
+    }
+    keyboard.value = true
+    return true
+  }
+
   /** Sends the withdrawal for this entry, unless one is already on its way or accepted. */
   function submit(entry: string) {
     if (sending.loading.value || done.value) return
-    void sending.run(o.fields(entry))
+    void sending.run(entry)
   }
 
+  // the first card is the one paid to
   const cardId = () => cards.value[0]?.id
 
-  return { cards, checked, password, keyboard, done, sending, submit, cardId }
+  return { cards, checked, password, keyboard, sending, start, submit }
 }
