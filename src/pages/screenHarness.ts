@@ -4,6 +4,7 @@
 // Each test file still declares its own vi.mock lines (they must be hoisted there):
 //   vi.mock('@/app/net/client', () => harness.clientMock())
 //   vi.mock('@/app/ui', () => harness.uiMock())
+import { afterAll } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { RouterView, createMemoryHistory, createRouter } from 'vue-router'
@@ -52,6 +53,13 @@ export function reset(): void {
   answers.confirm = true
   for (const k of Object.keys(replies)) delete replies[k]
 }
+
+// A kit sheet measures its safe-area height 100, 200 and 300 ms after it opens; those timers
+// must fire while the page still exists, not after the file's environment is gone.
+afterAll(async () => {
+  reset()
+  await new Promise((resolve) => setTimeout(resolve, 350))
+})
 
 export const requests = (path: string) => sent.filter((d) => d.url.toLowerCase() === path.toLowerCase())
 

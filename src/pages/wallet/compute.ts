@@ -5,8 +5,7 @@ import { asText, fixed, queryText, signed, toNumber } from '@/components/numbers
 import { dividendState, isRecord, records, type Rec } from '@/components/records'
 import type { WithdrawBody } from '@/shared/endpoints/wallet'
 
-// the record rows read these beside the wallet's own rules
-export { asText as text, dividendState, isRecord, records, signed, type Rec }
+export { isRecord, records, type Rec }
 
 /** A list from a reply: `list` of a record, or the reply itself when it is a list. */
 export function listOf(reply: unknown): Rec[] {
