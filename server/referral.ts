@@ -3,6 +3,7 @@
 import type { DB } from './db/index.ts'
 import { formatTime } from './http.ts'
 import { LEDGER, move } from './money.ts'
+import { maskMobile } from './masking.ts'
 import { sysParam } from './routes/accountBase.ts'
 
 /** Ledger type of referral rewards: what the reward list asks for. */
@@ -56,7 +57,7 @@ export function creditReferralRewards(
   if (first.changes !== 1) return []
 
   const buyer = db.prepare('SELECT mobile FROM users WHERE id = ?').get(o.buyerId) as { mobile: string } | undefined
-  const who = buyer ? `${buyer.mobile.slice(0, 3)}****${buyer.mobile.slice(-4)}` : ''
+  const who = buyer ? maskMobile(buyer.mobile) : ''
   const credits: ReferralCredit[] = []
   superiorsOf(db, o.buyerId).forEach((userId, i) => {
     const level = i + 1

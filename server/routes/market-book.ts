@@ -163,8 +163,3 @@ export function sell(db: DB, userId: number, number: number, now: number): Sale 
   move(db, { userId, balance: 'account', amount: totalFen, type: LEDGER.market, note: '卖出纪念金册收入', remark: `${number}本`, ref, now })
   return { id: saleId, number, totalFen, fills }
 }
-
-/** Another user's mobile number on the public board: the middle four digits hidden. */
-export function boardMobile(mobile: string): string {
-  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****'
-}
