@@ -4,6 +4,7 @@
 import type { DB } from '../db/index.ts'
 import { formatTime, refuse } from '../http.ts'
 import { LEDGER, move, parseYuan, toYuan } from '../money.ts'
+import { refuseRepeat } from '../repeats.ts'
 import { DAY_MS } from '../settlement.ts'
 import { checkBuyLimits } from './market-limits.ts'
 
@@ -74,10 +75,7 @@ export function expireBuys(db: DB, now: number): void {
 
 /** Posts a buy request within its poster's limits: its whole price is taken from the available balance at once. */
 export function postBuy(db: DB, userId: number, priceFen: number, number: number, now: number): BuyRow {
-  const last = db
-    .prepare('SELECT created_ms FROM market_buys WHERE user_id = ? AND price_fen = ? AND number = ? ORDER BY id DESC LIMIT 1')
-    .get(userId, priceFen, number) as { created_ms: number } | undefined
-  if (last && now - last.created_ms < REPEAT_WINDOW_MS) refuse('请勿重复提交')
+  refuseRepeat(db, 'market_buys', { user_id: userId, price_fen: priceFen, number }, now, REPEAT_WINDOW_MS)
   checkBuyLimits(db, { userId, priceFen, number, marketFen: marketPriceFen(db), now })
   const held = priceFen * number
   const t = formatTime(now)
@@ -115,10 +113,7 @@ export function sell(db: DB, userId: number, number: number, now: number): Sale 
   const held = db.prepare('SELECT gold_voucher FROM users WHERE id = ?').get(userId) as { gold_voucher: number } | undefined
   if (!held) refuse('用户不存在')
   if (held.gold_voucher < number) refuse('持有数量不足')
-  const last = db
-    .prepare('SELECT created_ms FROM market_sales WHERE user_id = ? AND number = ? ORDER BY id DESC LIMIT 1')
-    .get(userId, number) as { created_ms: number } | undefined
-  if (last && now - last.created_ms < REPEAT_WINDOW_MS) refuse('请勿重复提交')
+  refuseRepeat(db, 'market_sales', { user_id: userId, number }, now, REPEAT_WINDOW_MS)
 
   const t = formatTime(now)
   const saleId = db

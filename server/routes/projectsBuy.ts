@@ -11,6 +11,7 @@ import { checkPayPassword } from '../payPassword.ts'
 import { exactTypes } from '../validate.ts'
 import { createPayOrder, onPaid, payUrl, type PayOrder } from '../payments.ts'
 import { testHook } from '../testHooks.ts'
+import { refuseRepeat } from '../repeats.ts'
 import { DAY_MS, type HoldingRow } from '../settlement.ts'
 import { usableVoucher, useVoucher } from './wallet.ts'
 import { channelGroup } from './wallet-common.ts'
@@ -145,10 +146,7 @@ function buyFromBalance(ctx: Ctx, userId: number, body: BuyInput, balance: 'acco
   const now = ctx.now()
   return db.transaction(() => {
     const o = prepare(db, userId, body, now)
-    const recent = db
-      .prepare('SELECT 1 FROM holdings WHERE user_id = ? AND project_id = ? AND pay_source = ? AND shares = ? AND created_ms > ?')
-      .get(userId, o.project.id, balance, o.shares, now - REPEAT_WINDOW_MS)
-    if (recent) refuse('请勿重复提交')
+    refuseRepeat(db, 'holdings', { user_id: userId, project_id: o.project.id, pay_source: balance, shares: o.shares }, now, REPEAT_WINDOW_MS)
     const h = insertHolding(db, userId, o, { kind: 'balance', balance }, now, null)
     if (o.payFen > 0) {
       move(db, {

@@ -8,7 +8,7 @@ import { AMOUNT, LEDGER, move, toYuan } from '../money.ts'
 import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
 import { DAY_MS, SETTLE_EVERY_MS, every, settleSavings, type SavingsOrderRow } from '../settlement.ts'
 import { testHook } from '../testHooks.ts'
-import { amountFen, balanceFen, refuseRepeat } from './wallet-common.ts'
+import { amountFen, balanceFen, refuseRepeatMovement } from './wallet-common.ts'
 
 interface PlanRow {
   id: number
@@ -62,7 +62,7 @@ const savings: FastifyPluginAsync = async (app) => {
       const t = now()
       db.transaction(() => {
         if (balanceFen(db, req.userId, 'freedAccount') < fen) refuse('可提余额不足')
-        refuseRepeat(db, { userId: req.userId, type: LEDGER.savings, balance: 'freedAccount', amount: -fen, now: t })
+        refuseRepeatMovement(db, { userId: req.userId, type: LEDGER.savings, balance: 'freedAccount', amount: -fen, now: t })
         const id = db
           .prepare(
             `INSERT INTO savings_orders (user_id, plan_id, c_title, amount_fen, day_rate_ppm, days, mature_ms, created_ms, create_time, update_time)
@@ -89,7 +89,7 @@ const savings: FastifyPluginAsync = async (app) => {
       settleSavings(db, t, req.userId)
       db.transaction(() => {
         if (balanceFen(db, req.userId, 'yuBao') < fen) refuse('可转出余额不足')
-        refuseRepeat(db, { userId: req.userId, type: LEDGER.savings, balance: 'yuBao', amount: -fen, now: t })
+        refuseRepeatMovement(db, { userId: req.userId, type: LEDGER.savings, balance: 'yuBao', amount: -fen, now: t })
         move(db, { userId: req.userId, balance: 'yuBao', amount: -fen, type: LEDGER.savings, note: '转出到余额', now: t })
         move(db, { userId: req.userId, balance: 'account', amount: fen, type: LEDGER.savings, note: '增红转出到余额', now: t })
       })()

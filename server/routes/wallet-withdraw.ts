@@ -10,7 +10,7 @@ import { checkPayPassword } from '../payPassword.ts'
 import { AMOUNT, LEDGER, move, toYuan, type Balance } from '../money.ts'
 import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
 import { testHook } from '../testHooks.ts'
-import { amountFen, balanceFen, refuseRepeat, walletNumber } from './wallet-common.ts'
+import { amountFen, balanceFen, refuseRepeatMovement, walletNumber } from './wallet-common.ts'
 
 interface WithdrawalRow {
   id: number
@@ -121,7 +121,7 @@ const withdraw: FastifyPluginAsync = async (app) => {
       const fee = withdrawalFee(fen, walletNumber(db, 'withdraw_fee_bp'))
       db.transaction(() => {
         if (balanceFen(db, req.userId, wallet.balance) < fen) refuse(`${wallet.name}不足`)
-        refuseRepeat(db, { userId: req.userId, type: LEDGER.withdrawal, balance: wallet.balance, amount: -fen, now: t })
+        refuseRepeatMovement(db, { userId: req.userId, type: LEDGER.withdrawal, balance: wallet.balance, amount: -fen, now: t })
         const id = db
           .prepare('INSERT INTO withdrawals (user_id, card_id, wallet, amount_fen, fee_fen, add_time, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)')
           .run(req.userId, card.id, wallet.balance, fen, fee, formatTime(t), t).lastInsertRowid as number
@@ -150,7 +150,7 @@ const withdraw: FastifyPluginAsync = async (app) => {
       const t = now()
       db.transaction(() => {
         if (balanceFen(db, req.userId, 'freedAccount') < fen) refuse('可提余额不足')
-        refuseRepeat(db, { userId: req.userId, type: LEDGER.transfer, balance: 'freedAccount', amount: -fen, now: t })
+        refuseRepeatMovement(db, { userId: req.userId, type: LEDGER.transfer, balance: 'freedAccount', amount: -fen, now: t })
         move(db, { userId: req.userId, balance: 'freedAccount', amount: -fen, type: LEDGER.transfer, note: '余额划转转出', now: t })
         move(db, { userId: req.userId, balance: 'account', amount: fen, type: LEDGER.transfer, note: '余额划转转入', now: t })
       })()
