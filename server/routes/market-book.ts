@@ -3,7 +3,7 @@
 // Every function that changes something runs inside the caller's transaction.
 import type { DB } from '../db/index.ts'
 import { formatTime, refuse } from '../http.ts'
-import { LEDGER, move, parseYuan, toYuan } from '../money.ts'
+import { LEDGER, balanceOf, move, parseYuan, toYuan } from '../money.ts'
 import { refuseRepeat } from '../repeats.ts'
 import { DAY_MS } from '../settlement.ts'
 import { checkBuyLimits } from './market-limits.ts'
@@ -110,9 +110,8 @@ export interface Sale {
  * market price. Albums and money of every side move here, in the caller's transaction.
  */
 export function sell(db: DB, userId: number, number: number, now: number): Sale {
-  const held = db.prepare('SELECT gold_voucher FROM users WHERE id = ?').get(userId) as { gold_voucher: number } | undefined
-  if (!held) refuse('用户不存在')
-  if (held.gold_voucher < number) refuse('持有数量不足')
+  const albums = balanceOf(db, userId, 'goldVoucher') ?? refuse('用户不存在')
+  if (albums < number) refuse('持有数量不足')
   refuseRepeat(db, 'market_sales', { user_id: userId, number }, now, REPEAT_WINDOW_MS)
 
   const t = formatTime(now)

@@ -3,7 +3,7 @@
 import { numberSetting, type DB } from '../db/index.ts'
 import { refuse } from '../http.ts'
 import { refuseRepeat } from '../repeats.ts'
-import { BALANCES, parseYuan, type Balance } from '../money.ts'
+import { parseYuan, type Balance } from '../money.ts'
 
 export interface ChannelGroupRow {
   id: number
@@ -68,10 +68,4 @@ export const REPEAT_WINDOW_MS = 5000
  */
 export function refuseRepeatMovement(db: DB, o: { userId: number; type: number; balance: Balance; amount: number; now: number }): void {
   refuseRepeat(db, 'ledger', { user_id: o.userId, type: o.type, balance: o.balance, amount: o.amount }, o.now, REPEAT_WINDOW_MS)
-}
-
-/** Whole fen of a balance, read inside the transaction that moves it. */
-export function balanceFen(db: DB, userId: number, balance: Balance): number {
-  const row = db.prepare(`SELECT ${BALANCES[balance].column} AS v FROM users WHERE id = ?`).get(userId) as { v: number } | undefined
-  return row ? row.v : 0
 }
