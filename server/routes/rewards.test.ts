@@ -287,3 +287,22 @@ describe('contribution allowance', () => {
     expect(after.body.data).toEqual({ total: 1500, level: 2, salary: 300, house: 5000, car: 2000, medical: 500 })
   })
 })
+
+describe('a real-name review that has come due', () => {
+  it('is decided by the draw and the mall at once: the user is verified without waiting for the review timer', async () => {
+    const db = s.app.ctx.db
+    const goodsId = Number(db.prepare("INSERT INTO mall_goods (mall_title, mall_price, stock, sort) VALUES ('审核礼品', 100, 5, 60)").run().lastInsertRowid)
+    const spend: [string, (token: string) => Promise<{ body: any }>][] = [
+      ['draw', (token) => s.call('/Lucky/postLucky', {}, { token })],
+      ['mall', (token) => s.call('Mall/mallBuy', { id: goodsId }, { token })],
+    ]
+    for (const [name, call] of spend) {
+      const u = user({ lucky: 1, integral: 100, address: true })
+      db.prepare("INSERT INTO real_names (user_id, real_name, number, state, created_at, due_at) VALUES (?, '张三', '110101199001011234', '0', 'x', ?)").run(
+        u.id,
+        s.clock.ms,
+      )
+      expect((await call(u.token)).body.code, name).toBe(200)
+    }
+  })
+})
