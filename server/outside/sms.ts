@@ -5,7 +5,7 @@
 // A real gateway would implement `SmsGateway` without an outbox, and then no
 // code is ever shown or printed.
 import type { FastifyPluginAsync } from 'fastify'
-import { escapeHtml } from '../routes/pay.ts'
+import { escapeHtml } from '../html.ts'
 import { formatTime } from '../http.ts'
 
 export interface SmsGateway {
