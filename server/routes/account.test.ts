@@ -16,10 +16,7 @@ afterAll(async () => {
   await s.close()
 })
 
-const hook = async (name: string, body: unknown) => {
-  const r = await s.app.inject({ method: 'POST', url: `/__test/${name}`, payload: body as object })
-  return r.json()
-}
+const hook = (name: string, body: object) => s.hook(name, body)
 const setParam = (key: string, value: string) => hook('set-sys-param', { key, value })
 const setSetting = (key: string, value: string) => hook('set-setting', { key, value })
 
