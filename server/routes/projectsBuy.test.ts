@@ -1,14 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer } from '../testing.ts'
-import { REPEAT_MS, balances, holdings, ledger, projectsById, type Server } from './projectsTesting.ts'
+import { REPEAT_MS, balances, holdings, ledger, projectServer, type Projects, type Server } from './projectsTesting.ts'
 
 describe('buying a project from a balance', () => {
   let srv: Server
-  let p: Record<string, Record<string, any>>
-  beforeAll(async () => {
-    srv = await testServer()
-    p = await projectsById(srv)
-  })
+  let p: Projects
+  beforeAll(async () => void ({ srv, p } = await projectServer()))
   afterAll(() => srv.close())
 
   it('debits the order total, starts the holding and credits every gift, each with its ledger row', async () => {
@@ -124,11 +120,8 @@ describe('buying a project from a balance', () => {
 
 describe('buying through a payment channel', () => {
   let srv: Server
-  let p: Record<string, Record<string, any>>
-  beforeAll(async () => {
-    srv = await testServer()
-    p = await projectsById(srv)
-  })
+  let p: Projects
+  beforeAll(async () => void ({ srv, p } = await projectServer()))
   afterAll(() => srv.close())
 
   const payPage = (url: string, action: 'pay' | 'cancel') =>
@@ -189,11 +182,8 @@ describe('buying through a payment channel', () => {
 
 describe('vouchers on a purchase', () => {
   let srv: Server
-  let p: Record<string, Record<string, any>>
-  beforeAll(async () => {
-    srv = await testServer()
-    p = await projectsById(srv)
-  })
+  let p: Projects
+  beforeAll(async () => void ({ srv, p } = await projectServer()))
   afterAll(() => srv.close())
 
   const coupons = async (token: string) => (await srv.call('/coupon/getCouponList', undefined, { token, method: 'GET' })).body.data as Record<string, any>[]
@@ -248,11 +238,8 @@ describe('vouchers on a purchase', () => {
 
 describe('referral rewards of a paid purchase', () => {
   let srv: Server
-  let p: Record<string, Record<string, any>>
-  beforeAll(async () => {
-    srv = await testServer()
-    p = await projectsById(srv)
-  })
+  let p: Projects
+  beforeAll(async () => void ({ srv, p } = await projectServer()))
   afterAll(() => srv.close())
 
   const under = (db: Server['app']['ctx']['db'], child: string, parent: string) =>

@@ -1,6 +1,6 @@
 // What the purchase and holding tests share: the reads that show what a purchase moved.
 import { expect } from 'vitest'
-import type { TestServer } from '../testing.ts'
+import { testServer, type TestServer } from '../testing.ts'
 
 export type Server = TestServer
 type Balances = { account: number; freedAccount: number; gold_account_gram: number; equity: number; userIntegral: number; currency: number }
@@ -18,9 +18,15 @@ export async function ledger(srv: Server, token: string, type?: number) {
   const r = await srv.call('/Invest/getChangeRecord', { page: 1, limit: 100, ...(type ? { type: String(type) } : {}) }, { token })
   return r.body.data.list as Record<string, any>[]
 }
-export async function projectsById(srv: Server) {
+export type Projects = Record<string, Record<string, any>>
+export async function projectsById(srv: Server): Promise<Projects> {
   const list = (await srv.call('/Vaccine/GetList', { page: 1, limit: 30 })).body.data.list as Record<string, any>[]
   return Object.fromEntries(list.map((p) => [p.title as string, p]))
+}
+/** A test server and its listed projects by title: `({ srv, p } = await projectServer())` in a before hook. */
+export async function projectServer(opts: Parameters<typeof testServer>[0] = {}): Promise<{ srv: Server; p: Projects }> {
+  const srv = await testServer(opts)
+  return { srv, p: await projectsById(srv) }
 }
 
 /** Past the window in which a second purchase is taken for a repeated request. */
