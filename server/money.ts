@@ -1,6 +1,7 @@
 // Money is integer fen in the database and yuan (a number) in replies.
 import type { DB } from './db/index.ts'
-import { Refusal, formatTime } from './http.ts'
+import { Refusal } from './http.ts'
+import { formatTime } from './dates.ts'
 
 /**
  * Balances of `users` that move with a ledger row: money in fen, and the

@@ -1,7 +1,7 @@
 // Referral rewards: when a purchase is paid, the buyer's superiors up to three
 // levels get a share of it, at the rates of AGENT_LV1..3 (percent of the amount).
 import type { DB } from './db/index.ts'
-import { formatTime } from './http.ts'
+import { formatTime } from './dates.ts'
 import { LEDGER, move } from './money.ts'
 import { maskMobile } from './masking.ts'
 import { sysParam } from './routes/accountBase.ts'

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import core from './db/schema/core.ts'
 import market from './db/schema/market.ts'
 import { refuseRepeat } from './repeats.ts'
-import { formatTime } from './http.ts'
+import { formatTime } from './dates.ts'
 
 const T0 = new Date(2026, 4, 14, 10, 0, 0).getTime()
 

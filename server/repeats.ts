@@ -1,7 +1,8 @@
 // The guard against a request that arrives twice (a double tap, a resend): the same
 // request from the same user within a few seconds is refused and moves nothing.
 import type { DB } from './db/index.ts'
-import { formatTime, refuse } from './http.ts'
+import { formatTime } from './dates.ts'
+import { refuse } from './http.ts'
 
 /** The rows a request leaves behind, and how each says when it was made. */
 const MADE_AT = {

@@ -2,7 +2,7 @@
 // functions the test-run hooks call too, so the desk and the hooks can act on
 // the same record side by side and money still moves once.
 import type { DB } from '../db/index.ts'
-import { formatDate, formatTime } from '../http.ts'
+import { formatDate, formatTime } from '../dates.ts'
 import { toYuan } from '../money.ts'
 import { testHook } from '../testHooks.ts'
 import { completeWithdrawal, rejectWithdrawal } from '../routes/wallet-withdraw.ts'

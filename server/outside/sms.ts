@@ -6,7 +6,7 @@
 // code is ever shown or printed.
 import type { FastifyPluginAsync } from 'fastify'
 import { escapeHtml } from '../html.ts'
-import { formatTime } from '../http.ts'
+import { formatTime } from '../dates.ts'
 
 export interface SmsGateway {
   send(mobile: string, code: string, messageId: string, at: number): void

@@ -4,7 +4,8 @@
 // thread pool, so logins, payments and reads do not wait on each other.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { createHash, randomBytes, randomInt } from 'node:crypto'
-import { formatTime, ok, refuse } from '../http.ts'
+import { formatTime } from '../dates.ts'
+import { ok, refuse } from '../http.ts'
 import { createSession, tokenOf } from '../auth.ts'
 import { route } from '../endpoint.ts'
 import * as api from '../../src/shared/endpoints/account.ts'

@@ -2,10 +2,10 @@
 // and sales filled against the requests (best price, then oldest) and the market.
 // Every function that changes something runs inside the caller's transaction.
 import type { DB } from '../db/index.ts'
-import { formatTime, refuse } from '../http.ts'
+import { DAY_MS, formatTime } from '../dates.ts'
+import { refuse } from '../http.ts'
 import { LEDGER, balanceOf, move, parseYuan, toYuan } from '../money.ts'
 import { refuseRepeat } from '../repeats.ts'
-import { DAY_MS } from '../settlement.ts'
 import { checkBuyLimits } from './market-limits.ts'
 
 /** How long a buy request stays on the board before its money goes back. */

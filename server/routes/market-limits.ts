@@ -4,7 +4,8 @@
 // the market price, the money a user holds in open requests is capped, and so
 // is the number of requests a day.
 import { numberSetting, type DB } from '../db/index.ts'
-import { formatDate, refuse } from '../http.ts'
+import { formatDate } from '../dates.ts'
+import { refuse } from '../http.ts'
 import { balanceOf, toYuan } from '../money.ts'
 
 /** Operator switches of the market kept in `server_settings`, with their defaults. */

@@ -1,7 +1,8 @@
 // Buying a project: the checks and terms of a purchase, paying from a balance, and the
 // channel order whose holding starts once the payment page is paid.
 import type { FastifyInstance } from 'fastify'
-import { formatTime, ok, refuse } from '../http.ts'
+import { DAY_MS, formatTime } from '../dates.ts'
+import { ok, refuse } from '../http.ts'
 import type { Ctx } from '../context.ts'
 import type { DB } from '../db/index.ts'
 import { LEDGER, move, toYuan, type Balance } from '../money.ts'
@@ -12,7 +13,7 @@ import { exactTypes } from '../validate.ts'
 import { createPayOrder, onPaid, payUrl, type PayOrder } from '../payments.ts'
 import { testHook } from '../testHooks.ts'
 import { refuseRepeat } from '../repeats.ts'
-import { DAY_MS, type HoldingRow } from '../settlement.ts'
+import { type HoldingRow } from '../settlement.ts'
 import { usableVoucher, useVoucher } from './wallet.ts'
 import { channelGroup } from './wallet-common.ts'
 import { holdingById, holdingKind, holdingRecord, listedProject, projectRecord, purchaseTerms, type ProjectRow } from './projectsRecords.ts'

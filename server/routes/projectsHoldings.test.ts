@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer } from '../testing.ts'
 import { DEMO } from '../db/seed/core.ts'
-import { DAY_MS, LOOP_DAYS } from '../settlement.ts'
+import { DAY_MS } from '../dates.ts'
+import { LOOP_DAYS } from '../settlement.ts'
 import { REPEAT_MS, balances, holdings, ledger, projectsById, type Server } from './projectsTesting.ts'
 
 describe('dividends and the fund loops', () => {

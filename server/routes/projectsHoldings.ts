@@ -9,7 +9,8 @@ import { CATEGORY, PAGING, categoryOf, offsetOf } from '../paging.ts'
 import { route } from '../endpoint.ts'
 import * as api from '../../src/shared/endpoints/projects.ts'
 import { testHook } from '../testHooks.ts'
-import { DAY_MS, LOOP_DAYS, settleDividends, type HoldingRow } from '../settlement.ts'
+import { DAY_MS } from '../dates.ts'
+import { LOOP_DAYS, settleDividends, type HoldingRow } from '../settlement.ts'
 import { holdingById, holdingRecord } from './projectsRecords.ts'
 
 function ownHolding(db: DB, userId: number, id: string | undefined): HoldingRow {

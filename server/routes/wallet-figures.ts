@@ -7,7 +7,7 @@ import * as api from '../../src/shared/endpoints/wallet.ts'
 import * as market from '../../src/shared/endpoints/market.ts'
 import { toYuan } from '../money.ts'
 import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
-import { DAY_MS } from '../settlement.ts'
+import { DAY_MS } from '../dates.ts'
 import { walletNumber } from './wallet-common.ts'
 
 

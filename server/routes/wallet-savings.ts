@@ -1,12 +1,14 @@
 // The savings balance: plans with a term and a daily rate, deposits out of the
 // withdrawable balance, maturity through the settlement, transfers back out.
 import type { FastifyPluginAsync } from 'fastify'
-import { formatTime, ok, refuse } from '../http.ts'
+import { DAY_MS, formatTime } from '../dates.ts'
+import { ok, refuse } from '../http.ts'
 import { route } from '../endpoint.ts'
 import * as api from '../../src/shared/endpoints/wallet.ts'
 import { AMOUNT, LEDGER, balanceOf, move, toYuan } from '../money.ts'
 import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
-import { DAY_MS, SETTLE_EVERY_MS, every, settleSavings, type SavingsOrderRow } from '../settlement.ts'
+import { SETTLE_EVERY_MS, settleSavings, type SavingsOrderRow } from '../settlement.ts'
+import { every } from '../timer.ts'
 import { testHook } from '../testHooks.ts'
 import { amountFen, refuseRepeatMovement } from './wallet-common.ts'
 

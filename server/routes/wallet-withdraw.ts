@@ -3,7 +3,8 @@
 // or rejects it, and a rejection returns the amount once.
 import type { FastifyPluginAsync } from 'fastify'
 import type { DB } from '../db/index.ts'
-import { formatTime, ok, refuse } from '../http.ts'
+import { formatTime } from '../dates.ts'
+import { ok, refuse } from '../http.ts'
 import { route } from '../endpoint.ts'
 import * as api from '../../src/shared/endpoints/wallet.ts'
 import { checkPayPassword } from '../payPassword.ts'
