@@ -1,6 +1,6 @@
 // Money is integer fen in the database and yuan (a number) in replies.
 import type { DB } from './db/index.ts'
-import { Refusal } from './http.ts'
+import { Refusal } from './envelope.ts'
 import { formatTime } from './dates.ts'
 
 /**

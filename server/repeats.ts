@@ -2,7 +2,7 @@
 // request from the same user within a few seconds is refused and moves nothing.
 import type { DB } from './db/index.ts'
 import { formatTime } from './dates.ts'
-import { refuse } from './http.ts'
+import { refuse } from './envelope.ts'
 
 /** The rows a request leaves behind, and how each says when it was made. */
 const MADE_AT = {

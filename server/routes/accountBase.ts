@@ -2,7 +2,7 @@
 // operator switches, the demo real-name review and the text helpers of the forms.
 import { areaList } from '@vant/area-data'
 import { formatTime } from '../dates.ts'
-import { refuse } from '../http.ts'
+import { refuse } from '../envelope.ts'
 import { toYuan } from '../money.ts'
 import { setting, type DB } from '../db/index.ts'
 import type { Superior } from '../../src/shared/endpoints/account.ts'

@@ -2,7 +2,7 @@
 // the delivery address. Every endpoint works on the token's own user only.
 import type { FastifyPluginAsync } from 'fastify'
 import { formatTime } from '../dates.ts'
-import { ok, refuse } from '../http.ts'
+import { ok, refuse } from '../envelope.ts'
 import { route } from '../endpoint.ts'
 import * as api from '../../src/shared/endpoints/account.ts'
 import { every } from '../timer.ts'

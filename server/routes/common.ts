@@ -1,6 +1,6 @@
 // The connectivity probe and the system parameters.
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../http.ts'
+import { ok } from '../envelope.ts'
 import { SYS_PARAM_KEYS, type SysParam } from '../../src/shared/sysParams.ts'
 import { route } from '../endpoint.ts'
 import * as api from '../../src/shared/endpoints/common.ts'

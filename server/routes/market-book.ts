@@ -3,7 +3,7 @@
 // Every function that changes something runs inside the caller's transaction.
 import type { DB } from '../db/index.ts'
 import { DAY_MS, formatTime } from '../dates.ts'
-import { refuse } from '../http.ts'
+import { refuse } from '../envelope.ts'
 import { LEDGER, balanceOf, move, parseYuan, toYuan } from '../money.ts'
 import { refuseRepeat } from '../repeats.ts'
 import { checkBuyLimits } from './market-limits.ts'

@@ -5,7 +5,7 @@
 // is the number of requests a day.
 import { numberSetting, type DB } from '../db/index.ts'
 import { formatDate } from '../dates.ts'
-import { refuse } from '../http.ts'
+import { refuse } from '../envelope.ts'
 import { balanceOf, toYuan } from '../money.ts'
 
 /** Operator switches of the market kept in `server_settings`, with their defaults. */

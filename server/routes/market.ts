@@ -1,7 +1,7 @@
 // The album market: the price history, the current price, the buy-request board,
 // posting and withdrawing a request, and selling albums.
 import type { FastifyPluginAsync } from 'fastify'
-import { ok, refuse } from '../http.ts'
+import { ok, refuse } from '../envelope.ts'
 import { route } from '../endpoint.ts'
 import * as api from '../../src/shared/endpoints/market.ts'
 import { AMOUNT, toYuan } from '../money.ts'

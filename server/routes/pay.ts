@@ -4,7 +4,7 @@
 // on a pending order, and after that only says how the order ended.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { completePayment, cancelPayment, payOrderByRef, type PayOrder } from '../payments.ts'
-import { Refusal } from '../http.ts'
+import { Refusal } from '../envelope.ts'
 import { escapeHtml } from '../html.ts'
 
 /** "¥ 123.45" from integer fen, without floating-point rounding. */

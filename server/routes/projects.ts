@@ -2,7 +2,7 @@
 // a payment channel) in projectsBuy.ts; the holding list, the loops and releases of a fund
 // holding in projectsHoldings.ts.
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../http.ts'
+import { ok } from '../envelope.ts'
 import { route } from '../endpoint.ts'
 import * as api from '../../src/shared/endpoints/projects.ts'
 import { CATEGORY, PAGING, categoryOf, offsetOf } from '../paging.ts'

@@ -2,7 +2,7 @@
 // channel order whose holding starts once the payment page is paid.
 import type { FastifyInstance } from 'fastify'
 import { DAY_MS, formatTime } from '../dates.ts'
-import { ok, refuse } from '../http.ts'
+import { ok, refuse } from '../envelope.ts'
 import type { Ctx } from '../context.ts'
 import type { DB } from '../db/index.ts'
 import { LEDGER, move, toYuan, type Balance } from '../money.ts'

@@ -1,7 +1,7 @@
 // A user's holdings: the holding list, the holding detail with its loop figures and daily
 // earnings, and the releases of a fund holding's kept dividends.
 import type { FastifyInstance } from 'fastify'
-import { ok, refuse } from '../http.ts'
+import { ok, refuse } from '../envelope.ts'
 import type { Ctx } from '../context.ts'
 import type { DB } from '../db/index.ts'
 import { LEDGER, move, toYuan } from '../money.ts'

@@ -1,7 +1,7 @@
 // What the wallet's money endpoints share: reading an amount, the payment channel groups, operator settings
 // and the guard against the same request arriving twice.
 import { numberSetting, type DB } from '../db/index.ts'
-import { refuse } from '../http.ts'
+import { refuse } from '../envelope.ts'
 import { refuseRepeat } from '../repeats.ts'
 import { parseYuan, type Balance } from '../money.ts'
 

@@ -1,7 +1,7 @@
 // Read-only figures of the wallet screens: the dividends paid by holdings, the
 // bond term and the equity price series.
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../http.ts'
+import { ok } from '../envelope.ts'
 import { route } from '../endpoint.ts'
 import * as api from '../../src/shared/endpoints/wallet.ts'
 import * as market from '../../src/shared/endpoints/market.ts'

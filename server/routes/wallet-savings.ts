@@ -2,7 +2,7 @@
 // withdrawable balance, maturity through the settlement, transfers back out.
 import type { FastifyPluginAsync } from 'fastify'
 import { DAY_MS, formatTime } from '../dates.ts'
-import { ok, refuse } from '../http.ts'
+import { ok, refuse } from '../envelope.ts'
 import { route } from '../endpoint.ts'
 import * as api from '../../src/shared/endpoints/wallet.ts'
 import { AMOUNT, LEDGER, balanceOf, move, toYuan } from '../money.ts'

@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { DB } from '../db/index.ts'
 import { formatTime } from '../dates.ts'
-import { ok, refuse } from '../http.ts'
+import { ok, refuse } from '../envelope.ts'
 import { route } from '../endpoint.ts'
 import * as api from '../../src/shared/endpoints/wallet.ts'
 import { checkPayPassword } from '../payPassword.ts'
