@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import common from './common.ts'
+import system from './system.ts'
 import account from './account.ts'
 import accountRecords from './accountRecords.ts'
 import content from './content.ts'
@@ -11,4 +11,4 @@ import market from './market.ts'
 import documents from './documents.ts'
 
 /** One plugin per subsystem, all below /api. */
-export const ROUTES: FastifyPluginAsync[] = [common, account, accountRecords, content, projects, wallet, team, rewards, market, documents]
+export const ROUTES: FastifyPluginAsync[] = [system, account, accountRecords, content, projects, wallet, team, rewards, market, documents]
