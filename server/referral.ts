@@ -4,7 +4,7 @@ import type { DB } from './db/index.ts'
 import { formatTime } from './dates.ts'
 import { LEDGER, move } from './money.ts'
 import { maskMobile } from './masking.ts'
-import { sysParam } from './routes/accountBase.ts'
+import { sysParam } from './routes/account-base.ts'
 
 /** Ledger type of referral rewards: what the reward list asks for. */
 export const REFERRAL_LEDGER_TYPE = LEDGER.referral

@@ -7,7 +7,7 @@ import { toYuan } from '../money.ts'
 import { testHook } from '../testHooks.ts'
 import { completeWithdrawal, rejectWithdrawal } from '../routes/wallet-withdraw.ts'
 import { OFFLINE_KINDS, coinCreditFen, coinRate, completeRecharge, failRecharge } from '../routes/wallet-recharge.ts'
-import { decideReview, settleReviews } from '../routes/accountBase.ts'
+import { decideReview, settleReviews } from '../routes/account-base.ts'
 import { decideSocialSecurity } from '../routes/rewards-hooks.ts'
 
 /** At most this many rows of each list are shown; the oldest first, as they are worked through. */

@@ -6,7 +6,7 @@ import { testServer, type TestServer } from '../testing.ts'
 import { buildApp } from '../app.ts'
 import { issueCaptchaTicket } from '../outside/captcha.ts'
 import { DEMO } from '../db/seed/core.ts'
-import { regionMatches } from './accountBase.ts'
+import { regionMatches } from './account-base.ts'
 
 let s: TestServer
 beforeAll(async () => {

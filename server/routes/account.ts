@@ -15,7 +15,7 @@ import { testHook } from '../testHooks.ts'
 import { captchaIsDown, checkCaptchaTicket } from '../outside/captcha.ts'
 import { DOWNLOAD_PATH } from '../downloadPage.ts'
 import type { DB } from '../db/index.ts'
-import { MOBILE, PAY_PASSWORD, requireVerified, settleReviews, sysParam, text, userInfo, userRow, type UserRow } from './accountBase.ts'
+import { MOBILE, PAY_PASSWORD, requireVerified, settleReviews, sysParam, text, userInfo, userRow, type UserRow } from './account-base.ts'
 
 export const SMS_RESEND_MS = 60 * 1000
 export const SMS_LIFETIME_MS = 5 * 60 * 1000

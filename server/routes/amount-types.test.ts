@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signedIn, type TestServer } from '../testing.ts'
 import { DEMO } from '../db/seed/core.ts'
 import { findMistypedField } from '../validate.ts'
-import { projectsById } from './projectsTesting.ts'
+import { projectsById } from './projects-testing.ts'
 
 let s: TestServer
 let token: string

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import system from './system.ts'
 import account from './account.ts'
-import accountRecords from './accountRecords.ts'
+import accountRecords from './account-records.ts'
 import content from './content.ts'
 import projects from './projects.ts'
 import wallet from './wallet.ts'

@@ -1,6 +1,6 @@
 // Pieces the reward endpoints share.
 import type { DB } from '../db/index.ts'
-import { sysParam } from './accountBase.ts'
+import { sysParam } from './account-base.ts'
 
 /** A whole, non-negative count from a parameter; anything else is 0. */
 export function paramCount(db: DB, key: string): number {

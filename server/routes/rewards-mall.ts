@@ -7,7 +7,7 @@ import { formatTime } from '../dates.ts'
 import { ok, refuse } from '../envelope.ts'
 import { LEDGER, move } from '../money.ts'
 import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
-import { requireVerified } from './accountBase.ts'
+import { requireVerified } from './account-base.ts'
 
 export const DEFAULT_MALL_NOTICE = '积分可兑换精美礼品，兑换后将寄往您的收货地址。'
 

@@ -16,7 +16,7 @@ import { refuseRepeat } from '../repeats.ts'
 import { type HoldingRow } from '../settlement.ts'
 import { usableVoucher, useVoucher } from './wallet.ts'
 import { channelGroup } from './wallet-common.ts'
-import { holdingById, holdingKind, holdingRecord, listedProject, projectRecord, purchaseTerms, type ProjectRow } from './projectsRecords.ts'
+import { holdingById, holdingKind, holdingRecord, listedProject, projectRecord, purchaseTerms, type ProjectRow } from './projects-records.ts'
 import { creditReferralRewards } from '../referral.ts'
 
 /** Shares of a project the user holds (paid holdings only). */

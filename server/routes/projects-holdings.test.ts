@@ -3,7 +3,7 @@ import { testServer } from '../testing.ts'
 import { DEMO } from '../db/seed/core.ts'
 import { DAY_MS } from '../dates.ts'
 import { LOOP_DAYS } from '../settlement.ts'
-import { REPEAT_MS, balances, holdings, ledger, projectsById, type Server } from './projectsTesting.ts'
+import { REPEAT_MS, balances, holdings, ledger, projectsById, type Server } from './projects-testing.ts'
 
 describe('dividends and the fund loops', () => {
   let srv: Server

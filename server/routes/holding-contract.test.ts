@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { testServer } from '../testing.ts'
 import { DEMO } from '../db/seed/core.ts'
-import { holdings, projectsById, type Server } from './projectsTesting.ts'
+import { holdings, projectsById, type Server } from './projects-testing.ts'
 
 let srv: Server
 beforeAll(async () => {

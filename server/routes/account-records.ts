@@ -25,7 +25,7 @@ import {
   userRow,
   type AddressRow,
   type RealNameRow,
-} from './accountBase.ts'
+} from './account-base.ts'
 
 // ---------------------------------------------------------------- body schemas
 
