@@ -5,13 +5,14 @@ import { formatTime } from './dates.ts'
 import { refuse } from './envelope.ts'
 
 /** The rows a request leaves behind, and how each says when it was made. */
+const inMs = { column: 'created_ms', op: '>', since: (ms: number): number | string => ms }
 const MADE_AT = {
-  holdings: { column: 'created_ms', since: (ms: number) => ms, op: '>' },
-  market_buys: { column: 'created_ms', since: (ms: number) => ms, op: '>' },
-  market_sales: { column: 'created_ms', since: (ms: number) => ms, op: '>' },
+  holdings: inMs,
+  market_buys: inMs,
+  market_sales: inMs,
   // the ledger keeps whole seconds only: a row of the window's first second counts
-  ledger: { column: 'create_time', since: formatTime, op: '>=' },
-} as const
+  ledger: { column: 'create_time', op: '>=', since: formatTime },
+}
 export type RequestTable = keyof typeof MADE_AT
 
 /**

@@ -167,8 +167,19 @@ export async function testServer(opts: { now?: number; settings?: Record<string,
              yu_bao_fen, integral, lucky_count, gold_voucher, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '2026-01-01 00:00:00')`,
         )
-        .run(mobile, hashOf(TEST_PASSWORD), pay === null ? null : hashOf(pay), `T${mobile}`, o.verified ? 1 : 0, fen(o.account), fen(o.freed),
-          fen(o.yuBao), o.integral ?? 0, o.lucky ?? 0, o.albums ?? 0).lastInsertRowid,
+        .run(
+          mobile,
+          hashOf(TEST_PASSWORD),
+          pay === null ? null : hashOf(pay),
+          `T${mobile}`,
+          o.verified ? 1 : 0,
+          fen(o.account),
+          fen(o.freed),
+          fen(o.yuBao),
+          o.integral ?? 0,
+          o.lucky ?? 0,
+          o.albums ?? 0,
+        ).lastInsertRowid,
     )
     const cardId = o.card
       ? Number(
