@@ -1,9 +1,8 @@
 // Guessing one user's password from many addresses: a payment password locks for
 // every client, a login only slows down and its owner still gets in.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from './testing.ts'
-import { hashPassword } from './passwords.ts'
-import { LOGIN_DELAY_CAP_MS, MAX_FAILURES, MAX_USER_FAILURES, USER_WINDOW_MS, pause } from './attempts.ts'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { recordPauses, testServer, type TestServer } from './testing.ts'
+import { LOGIN_DELAY_CAP_MS, MAX_FAILURES, MAX_USER_FAILURES, USER_WINDOW_MS } from './attempts.ts'
 
 let s: TestServer
 beforeAll(async () => {
@@ -12,24 +11,10 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 // the account's delays are recorded and pass at once, so the tests keep their own time
-const realSleep = pause.sleep
-let waits: number[] = []
-pause.sleep = async (ms) => void waits.push(ms)
-afterEach(() => (waits = []))
-afterAll(() => (pause.sleep = realSleep))
+const waits = recordPauses()
 
-let serial = 0
 /** login password secret1, payment password 135790, 1000 yuan */
-function makeUser(): string {
-  const mobile = `1360000${String(++serial).padStart(4, '0')}`
-  s.app.ctx.db
-    .prepare(
-      `INSERT INTO users (mobile, password_hash, pay_password_hash, invitation_code, account_fen, created_at)
-       VALUES (?, ?, ?, ?, 100000, '2026-01-01 00:00:00')`,
-    )
-    .run(mobile, hashPassword('secret1'), hashPassword('135790'), `B${mobile}`)
-  return mobile
-}
+const makeUser = () => s.makeUser({ account: 1000 }).mobile
 
 const login = (mobile: string, password: string, ip: string) =>
   s.call('/PlayerVue/Login', { username: mobile, password, checked: true, show: false, IsKeepPWD: false }, { ip })
@@ -48,7 +33,7 @@ describe('login guesses from many addresses', () => {
     expect(waits).toEqual([...waits].sort((a, b) => a - b))
     expect(Math.max(...waits)).toBe(LOGIN_DELAY_CAP_MS)
 
-    waits = []
+    waits.length = 0
     const owner = await login(mobile, 'secret1', '198.51.100.77')
     expect(owner.body.code).toBe(200)
     expect(waits).toEqual([LOGIN_DELAY_CAP_MS])
@@ -64,7 +49,7 @@ describe('login guesses from many addresses', () => {
   it('another account is not slowed by them', async () => {
     const mobile = makeUser()
     for (let i = 0; i < 20; i++) await login(mobile, 'guess', address(3, i))
-    waits = []
+    waits.length = 0
     expect((await login(makeUser(), 'secret1', address(3, 99))).body.code).toBe(200)
     expect(waits).toEqual([])
   })

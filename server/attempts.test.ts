@@ -2,7 +2,6 @@
 // password checks run beside other requests instead of in front of them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './testing.ts'
-import { hashPassword } from './passwords.ts'
 import { MAX_CLIENT_FAILURES, MAX_FAILURES } from './attempts.ts'
 
 let s: TestServer
@@ -11,18 +10,8 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-let serial = 0
-/** A user made directly in the database: login password secret1, payment password 135790, 1000 yuan. */
-function makeUser(): string {
-  const mobile = `1350000${String(++serial).padStart(4, '0')}`
-  s.app.ctx.db
-    .prepare(
-      `INSERT INTO users (mobile, password_hash, pay_password_hash, invitation_code, account_fen, created_at)
-       VALUES (?, ?, ?, ?, 100000, '2026-01-01 00:00:00')`,
-    )
-    .run(mobile, hashPassword('secret1'), hashPassword('135790'), `A${mobile}`)
-  return mobile
-}
+/** login password secret1, payment password 135790, 1000 yuan */
+const makeUser = () => s.makeUser({ account: 1000 }).mobile
 
 const login = (mobile: string, password: string, ip: string) =>
   s.call('/PlayerVue/Login', { username: mobile, password, checked: true, show: false, IsKeepPWD: false }, { ip })

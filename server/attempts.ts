@@ -16,7 +16,7 @@
 // right passwords sent side by side (several devices behind one address) all pass.
 import type { FastifyRequest } from 'fastify'
 import type { DB } from './db/index.ts'
-import { refuse } from './http.ts'
+import { refuse } from './envelope.ts'
 
 export const FAILURE_WINDOW_MS = 10 * 60 * 1000
 /** wrong tries of one password from one client within the window */

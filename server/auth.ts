@@ -3,7 +3,7 @@
 // login-password change ends the user's other sessions.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db/index.ts'
-import { formatTime } from './http.ts'
+import { formatTime } from './dates.ts'
 import { hashToken, newToken } from './passwords.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000

@@ -3,7 +3,7 @@
 // returns are typed by it, and the route keeps its table record in its config.
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
 import type { Endpoint, Read } from '../src/shared/endpoints/define.ts'
-import type { Envelope } from './http.ts'
+import type { Envelope } from './envelope.ts'
 import { requireUser } from './auth.ts'
 
 export type Handler<B, R> = (req: FastifyRequest<{ Body: Read<B> }>, reply: FastifyReply) => Promise<Envelope<R> | FastifyReply>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import core from './db/schema/core.ts'
 import { move, parseYuan } from './money.ts'
-import { Refusal } from './http.ts'
+import { Refusal } from './envelope.ts'
 
 function db() {
   const d = new Database(':memory:')

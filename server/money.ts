@@ -1,6 +1,7 @@
 // Money is integer fen in the database and yuan (a number) in replies.
 import type { DB } from './db/index.ts'
-import { Refusal, formatTime } from './http.ts'
+import { Refusal } from './envelope.ts'
+import { formatTime } from './dates.ts'
 
 /**
  * Balances of `users` that move with a ledger row: money in fen, and the
@@ -40,6 +41,12 @@ export const LEDGER = {
   equity: 104,
   bond: 105,
 } as const
+
+/** One balance of a user as it stands (fen or units), or undefined when there is no such user. */
+export function balanceOf(db: DB, userId: number, balance: Balance): number | undefined {
+  const row = db.prepare(`SELECT ${BALANCES[balance].column} AS v FROM users WHERE id = ?`).get(userId) as { v: number } | undefined
+  return row?.v
+}
 
 /** A ledger amount as replies show it: yuan for money, plain units otherwise. */
 export function ledgerValue(balance: string, amount: number): number {

@@ -1,7 +1,7 @@
 // The payment password check every money-moving endpoint runs before it moves
 // anything: purchases, withdrawals, sales.
 import type { FastifyRequest } from 'fastify'
-import { refuse } from './http.ts'
+import { refuse } from './envelope.ts'
 import { verifyPassword } from './passwords.ts'
 import { limitedCheck, clientOf } from './attempts.ts'
 

@@ -6,7 +6,8 @@
 import { randomBytes } from 'node:crypto'
 import type { Ctx } from './context.ts'
 import type { DB } from './db/index.ts'
-import { Refusal, formatTime } from './http.ts'
+import { Refusal } from './envelope.ts'
+import { formatTime } from './dates.ts'
 
 export interface PayOrder {
   order_no: string

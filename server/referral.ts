@@ -1,9 +1,10 @@
 // Referral rewards: when a purchase is paid, the buyer's superiors up to three
 // levels get a share of it, at the rates of AGENT_LV1..3 (percent of the amount).
 import type { DB } from './db/index.ts'
-import { formatTime } from './http.ts'
+import { formatTime } from './dates.ts'
 import { LEDGER, move } from './money.ts'
-import { sysParam } from './routes/accountBase.ts'
+import { maskMobile } from './masking.ts'
+import { sysParam } from './routes/account-base.ts'
 
 /** Ledger type of referral rewards: what the reward list asks for. */
 export const REFERRAL_LEDGER_TYPE = LEDGER.referral
@@ -56,7 +57,7 @@ export function creditReferralRewards(
   if (first.changes !== 1) return []
 
   const buyer = db.prepare('SELECT mobile FROM users WHERE id = ?').get(o.buyerId) as { mobile: string } | undefined
-  const who = buyer ? `${buyer.mobile.slice(0, 3)}****${buyer.mobile.slice(-4)}` : ''
+  const who = buyer ? maskMobile(buyer.mobile) : ''
   const credits: ReferralCredit[] = []
   superiorsOf(db, o.buyerId).forEach((userId, i) => {
     const level = i + 1

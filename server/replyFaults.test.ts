@@ -13,8 +13,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const setFault = async (token: string, mode: string | null) =>
-  (await s.app.inject({ method: 'POST', url: '/__test/reply-faults', payload: { token, mode } })).json()
+const setFault = (token: string, mode: string | null) => s.hook('reply-faults', { token, mode })
 
 const HOLDINGS = ['/Vaccine/GetOrder', { page: 1, limit: 10 }] as const
 

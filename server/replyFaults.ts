@@ -9,7 +9,7 @@
 // still find its server.
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify'
 import type { Ctx } from './context.ts'
-import { Refusal } from './http.ts'
+import { Refusal } from './envelope.ts'
 import { testHook } from './testHooks.ts'
 
 /** Every kind of broken reply, with what the client receives. */

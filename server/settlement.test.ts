@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './testing.ts'
-import { DAY_MS, savingsInterest, settleSavings } from './settlement.ts'
+import { DAY_MS } from './dates.ts'
+import { savingsInterest, settleSavings } from './settlement.ts'
 
 describe('savingsInterest', () => {
   it.each([

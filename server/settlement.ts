@@ -4,37 +4,14 @@
 // the user releases them; every other holding pays into the withdrawable balance.
 // Savings orders pay their principal and interest into the savings balance once,
 // when their term is over.
-import type { FastifyInstance } from 'fastify'
 import type { DB } from './db/index.ts'
-import { formatTime } from './http.ts'
+import { DAY_MS, formatTime } from './dates.ts'
 import { LEDGER, move } from './money.ts'
 
-export const DAY_MS = 24 * 60 * 60 * 1000
 /** days of one dividend loop of a fund holding */
 export const LOOP_DAYS = 30
 /** how often the running server settles */
 export const SETTLE_EVERY_MS = 60 * 60 * 1000
-
-/**
- * Runs `fn` every `ms` while the server is up (and once now when `atStart`), skipping
- * runs once the database is closed. A failing run is logged under `label` and the
- * next one still happens; the timer never keeps the process alive. Returns that guarded
- * run, for routes that also settle on demand.
- */
-export function every(app: FastifyInstance, ms: number, label: string, fn: () => void, atStart = false): () => void {
-  const run = () => {
-    try {
-      if (app.ctx.db.open) fn()
-    } catch (err) {
-      app.log.error({ err: { message: (err as Error).message } }, label)
-    }
-  }
-  if (atStart) run()
-  const timer = setInterval(run, ms)
-  timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
-  return run
-}
 
 export interface HoldingRow {
   id: number

@@ -6,7 +6,7 @@ import { createHash, createHmac } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { RouteOptions } from 'fastify'
 import { testServer, type TestServer } from './testing.ts'
-import { createSession, requireUser } from './auth.ts'
+import { requireUser } from './auth.ts'
 
 const seen = vi.hoisted(() => [] as RouteOptions[])
 vi.mock('fastify', async (importOriginal) => {
@@ -106,17 +106,10 @@ const refusal = (r: Awaited<ReturnType<typeof send>>) => ({ status: r.status, co
 let live = ''
 let ended = ''
 beforeAll(async () => {
-  const db = s.app.ctx.db
-  const user = (mobile: string) =>
-    Number(
-      db
-        .prepare(`INSERT INTO users (mobile, password_hash, invitation_code, created_at) VALUES (?, 'x', ?, '2026-05-01 00:00:00')`)
-        .run(mobile, `R${mobile.slice(-4)}`).lastInsertRowid,
-    )
-  live = createSession(db, user('13700009001'), s.clock.ms)
-  ended = createSession(db, user('13700009002'), s.clock.ms)
-  const r = await s.app.inject({ method: 'POST', url: '/__test/revoke-sessions', payload: { mobile: '13700009002' } })
-  expect(r.json()).toEqual({ revoked: 1 })
+  live = s.makeUser().token
+  const revoked = s.makeUser()
+  ended = revoked.token
+  expect(await s.hook('revoke-sessions', { mobile: revoked.mobile })).toEqual({ revoked: 1 })
 })
 afterAll(() => s.close())
 

@@ -1,4 +1,6 @@
-// Test support: a server on a fresh database and signed calls through app.inject().
+// Test support: a server on a fresh database, signed calls through app.inject(),
+// users made straight in its database, and the calls to its test hooks.
+import { afterAll, afterEach, beforeAll } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -8,6 +10,9 @@ import { defaultSettings } from './settings.ts'
 import type { SmsGateway } from './outside/sms.ts'
 import { createSigner, type Signer } from '../src/shared/sign.ts'
 import { checkReplies } from './replySchemas.ts'
+import { createSession } from './auth.ts'
+import { hashPassword } from './passwords.ts'
+import { pause } from './attempts.ts'
 
 export const TEST_WORDS = { access: 'test-access-1,test-access-2', server: 'test-server-1,test-server-2', auth: 'test-auth' }
 
@@ -22,8 +27,50 @@ export interface TestServer {
   login: (mobile?: string, password?: string) => Promise<string>
   /** uploads one file to the signed picture address as the uploader sends it; gives the parsed reply */
   upload: (token: string, file: Buffer, opts?: { filename?: string; type?: string; field?: string }) => Promise<any>
+  /** posts to a test hook (POST /__test/<name>) and gives its parsed reply */
+  hook: (name: string, body?: object) => Promise<any>
+  /** a new user made straight in the database, with a session */
+  makeUser: (o?: UserOptions) => TestUser
   close: () => Promise<void>
 }
+
+/** What a test user starts with; everything left out is zero, off or absent. */
+export interface UserOptions {
+  /** money balances in yuan */
+  account?: number
+  freed?: number
+  yuBao?: number
+  /** counted holdings */
+  integral?: number
+  lucky?: number
+  albums?: number
+  verified?: boolean
+  /** the payment password (default 135790); null: none set yet */
+  pay?: string | null
+  /** a bound payout card */
+  card?: boolean
+  /** a delivery address */
+  address?: boolean
+}
+
+export interface TestUser {
+  id: number
+  mobile: string
+  /** the login password */
+  password: string
+  /** the payment password, or null */
+  pay: string | null
+  token: string
+  /** the bound card, or 0 */
+  cardId: number
+}
+
+export const TEST_PASSWORD = 'secret1'
+export const TEST_PAY_PASSWORD = '135790'
+/** scrypt is slow on purpose: each password is hashed once per test file */
+const hashes = new Map<string, string>()
+const hashOf = (password: string) => hashes.get(password) ?? hashes.set(password, hashPassword(password)).get(password)!
+let userSerial = 0
 
 export interface CallOptions {
   token?: string
@@ -107,6 +154,48 @@ export async function testServer(opts: { now?: number; settings?: Record<string,
     })
     return JSON.parse(res.body)
   }
+  const hook: TestServer['hook'] = async (name, body = {}) => (await app.inject({ method: 'POST', url: `/__test/${name}`, payload: body })).json()
+  const makeUser: TestServer['makeUser'] = (o = {}) => {
+    const { db } = app.ctx
+    const mobile = `1370000${String(++userSerial).padStart(4, '0')}`
+    const pay = o.pay === undefined ? TEST_PAY_PASSWORD : o.pay
+    const fen = (yuan = 0) => Math.round(yuan * 100)
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO users (mobile, password_hash, pay_password_hash, invitation_code, real_name_verified, account_fen, freed_account_fen,
+             yu_bao_fen, integral, lucky_count, gold_voucher, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '2026-01-01 00:00:00')`,
+        )
+        .run(
+          mobile,
+          hashOf(TEST_PASSWORD),
+          pay === null ? null : hashOf(pay),
+          `T${mobile}`,
+          o.verified ? 1 : 0,
+          fen(o.account),
+          fen(o.freed),
+          fen(o.yuBao),
+          o.integral ?? 0,
+          o.lucky ?? 0,
+          o.albums ?? 0,
+        ).lastInsertRowid,
+    )
+    const cardId = o.card
+      ? Number(
+          db
+            .prepare("INSERT INTO bank_cards (user_id, bank_name, user_name, card_num, created_at) VALUES (?, '测试银行', '测试', '6222000011112222', '2026-01-01 00:00:00')")
+            .run(id).lastInsertRowid,
+        )
+      : 0
+    if (o.address) {
+      db.prepare(
+        `INSERT INTO addresses (user_id, name, tel, province, city, county, address_detail, area_code, created_at, updated_at)
+         VALUES (?, '张三', '13912345678', '北京市', '北京市', '东城区', '东华门大街1号', '110101', 'x', 'x')`,
+      ).run(id)
+    }
+    return { id, mobile, password: TEST_PASSWORD, pay, token: createSession(db, id, clock.ms), cardId }
+  }
   return {
     app,
     signer,
@@ -115,6 +204,8 @@ export async function testServer(opts: { now?: number; settings?: Record<string,
     call,
     login,
     upload,
+    hook,
+    makeUser,
     close: async () => {
       await app.close()
       rmSync(dir, { recursive: true, force: true })
@@ -122,4 +213,29 @@ export async function testServer(opts: { now?: number; settings?: Record<string,
       if (untaken.length) throw new Error(untaken.join('\n'))
     },
   }
+}
+
+/** A test server with the demo user signed in: `({ s, token } = await signedIn())` in a before hook. */
+export async function signedIn(opts: Parameters<typeof testServer>[0] = {}): Promise<{ s: TestServer; token: string }> {
+  const s = await testServer(opts)
+  return { s, token: await s.login() }
+}
+
+/**
+ * Lets the delays of password checks pass at once and records them instead, for the
+ * tests of this file; the list empties after every test.
+ */
+export function recordPauses(): number[] {
+  const waits: number[] = []
+  const realSleep = pause.sleep
+  beforeAll(() => {
+    pause.sleep = async (ms) => void waits.push(ms)
+  })
+  afterEach(() => {
+    waits.length = 0
+  })
+  afterAll(() => {
+    pause.sleep = realSleep
+  })
+  return waits
 }

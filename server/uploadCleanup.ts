@@ -5,8 +5,7 @@
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Ctx } from './context.ts'
-import { formatTime } from './http.ts'
-import { DAY_MS } from './settlement.ts'
+import { DAY_MS, formatTime } from './dates.ts'
 import { uploadsDir } from './routes/uploads.ts'
 
 /** How long a picture waits for a submission that refers to it. */

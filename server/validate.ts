@@ -5,7 +5,7 @@
 // every subsystem.
 import type { FastifyError, FastifyRequest } from 'fastify'
 import { Ajv } from 'ajv'
-import { Refusal } from './http.ts'
+import { Refusal } from './envelope.ts'
 
 declare global {
   interface String {

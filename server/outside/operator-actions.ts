@@ -2,12 +2,12 @@
 // functions the test-run hooks call too, so the desk and the hooks can act on
 // the same record side by side and money still moves once.
 import type { DB } from '../db/index.ts'
-import { formatDate, formatTime } from '../http.ts'
+import { formatDate, formatTime } from '../dates.ts'
 import { toYuan } from '../money.ts'
 import { testHook } from '../testHooks.ts'
 import { completeWithdrawal, rejectWithdrawal } from '../routes/wallet-withdraw.ts'
 import { OFFLINE_KINDS, coinCreditFen, coinRate, completeRecharge, failRecharge } from '../routes/wallet-recharge.ts'
-import { decideReview, settleReviews } from '../routes/accountBase.ts'
+import { decideReview, settleReviews } from '../routes/account-base.ts'
 import { decideSocialSecurity } from '../routes/rewards-hooks.ts'
 
 /** At most this many rows of each list are shown; the oldest first, as they are worked through. */

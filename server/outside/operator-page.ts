@@ -1,5 +1,5 @@
 // The operator desk's pages: plain HTML with forms, every value escaped, no script.
-import { escapeHtml } from '../routes/pay.ts'
+import { escapeHtml } from '../html.ts'
 import type { Waiting } from './operator-actions.ts'
 
 export const DESK_PATH = '/outside/operator'

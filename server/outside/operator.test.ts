@@ -1,12 +1,11 @@
 // The operator desk: closed without its password, limited against guessing, its
 // forms refused from anywhere but its own pages, and each step moving money once.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { testServer, type TestServer } from '../testing.ts'
-import { hashPassword } from '../passwords.ts'
-import { MAX_FAILURES, pause } from '../attempts.ts'
+import { recordPauses, testServer, type TestServer } from '../testing.ts'
+import { MAX_FAILURES } from '../attempts.ts'
 import { loadSettings } from '../settings.ts'
 
 const PASSWORD = 'desk-secret-42'
@@ -17,11 +16,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const realSleep = pause.sleep
-let waits: number[] = []
-pause.sleep = async (ms) => void waits.push(ms)
-afterEach(() => (waits = []))
-afterAll(() => (pause.sleep = realSleep))
+const waits = recordPauses()
 
 type Fields = Record<string, string>
 /** A form post from the desk's own page; a header given as '' is left out. */
@@ -47,21 +42,10 @@ async function signIn() {
   return { cookie, csrf, page: page.body }
 }
 
-let serial = 0
 /** A user with 1000 yuan withdrawable, a card and payment password 135790, who asks to withdraw 100. */
 async function pendingWithdrawal() {
   const db = s.app.ctx.db
-  const mobile = `1380000${String(++serial).padStart(4, '0')}`
-  const id = db
-    .prepare(
-      `INSERT INTO users (mobile, password_hash, pay_password_hash, invitation_code, freed_account_fen, created_at)
-       VALUES (?, ?, ?, ?, 100000, '2026-01-01 00:00:00')`,
-    )
-    .run(mobile, hashPassword('secret1'), hashPassword('135790'), `O${mobile}`).lastInsertRowid as number
-  const cardId = db
-    .prepare("INSERT INTO bank_cards (user_id, bank_name, user_name, card_num, created_at) VALUES (?, '测试银行', '测试', '6222000011112222', '2026-01-01 00:00:00')")
-    .run(id).lastInsertRowid as number
-  const token = await s.login(mobile, 'secret1')
+  const { id, mobile, token, cardId } = s.makeUser({ freed: 1000, card: true })
   const r = await s.call(
     '/Kestrel/CashWithdrawCreat',
     { ACode: 'MODIFY', type: 1, walletType: 'DIVIDEND', safecode: '135790', sum: '100', cardId, address: '', cid: -1 },
@@ -183,7 +167,7 @@ describe('steps', () => {
     const complete = () => form('/outside/operator/act', { action: 'withdrawal-complete', id: String(w.id), csrf }, { cookie })
     expect((await complete()).headers.location).toBe('/outside/operator?r=done')
     expect((await complete()).headers.location).toBe('/outside/operator?r=unchanged')
-    await s.app.inject({ method: 'POST', url: '/__test/complete-withdrawal', payload: { id: w.id } })
+    await s.hook('complete-withdrawal', { id: w.id })
     // a late rejection does not hand the paid-out amount back
     await form('/outside/operator/act', { action: 'withdrawal-reject', id: String(w.id), csrf, remark: 'late' }, { cookie })
     expect(w.state()).toEqual({ ...before, status: '2' })
@@ -200,10 +184,7 @@ describe('steps', () => {
 
   it('print what users typed as text, never as markup', async () => {
     const db = s.app.ctx.db
-    const mobile = '13800009999'
-    const uid = db
-      .prepare("INSERT INTO users (mobile, password_hash, invitation_code, created_at) VALUES (?, 'x', 'ESC1', '2026-01-01 00:00:00')")
-      .run(mobile).lastInsertRowid as number
+    const uid = s.makeUser().id
     db.prepare("INSERT INTO real_names (user_id, real_name, number, created_at) VALUES (?, ?, ?, '2026-01-01 00:00:00')").run(
       uid,
       '<script>alert(1)</script>',
@@ -219,9 +200,7 @@ describe('steps', () => {
 
   it('reviews pass or refuse once; the market price of the day is what the market then quotes', async () => {
     const db = s.app.ctx.db
-    const uid = db
-      .prepare("INSERT INTO users (mobile, password_hash, invitation_code, created_at) VALUES ('13800008888', ?, 'REV1', '2026-01-01 00:00:00')")
-      .run(hashPassword('secret1')).lastInsertRowid as number
+    const { id: uid, token } = s.makeUser()
     db.prepare("INSERT INTO real_names (user_id, real_name, number, created_at) VALUES (?, '张三', '110101199001011234', '2026-01-01 00:00:00')").run(uid)
     const sid = db.prepare("INSERT INTO social_security (user_id, positive, created_at) VALUES (?, 'p', '2026-01-01 00:00:00')").run(uid).lastInsertRowid
     const { cookie, csrf } = await signIn()
@@ -234,21 +213,17 @@ describe('steps', () => {
 
     expect((await form('/outside/operator/price', { csrf, price: '12.34' }, { cookie })).headers.location).toMatch(/r=price/)
     expect((await form('/outside/operator/price', { csrf, price: '-1' }, { cookie })).headers.location).toMatch(/r=bad/)
-    const token = await s.login('13800008888', 'secret1')
     expect((await s.call('/Markets/getNewPrice', {}, { token })).body.data).toBe(12.34)
   })
 
   it('credits an offline coin order once at the coin rate, whether the desk or the hook comes first', async () => {
     const db = s.app.ctx.db
-    const uid = db
-      .prepare("INSERT INTO users (mobile, password_hash, invitation_code, created_at) VALUES ('13800007777', ?, 'COIN1', '2026-01-01 00:00:00')")
-      .run(hashPassword('secret1')).lastInsertRowid as number
-    const token = await s.login('13800007777', 'secret1')
+    const { id: uid, token } = s.makeUser()
     const guid = (await s.call('/payVue/Cash', { money: '20', type: 103 }, { token })).body.data.data as string
     const { id } = db.prepare('SELECT id FROM recharges WHERE guid = ?').get(guid) as { id: number }
     const { cookie, csrf, page } = await signIn()
     expect(page).toContain('20 USDT')
-    await s.app.inject({ method: 'POST', url: '/__test/complete-recharge', payload: { guid } })
+    await s.hook('complete-recharge', { guid })
     expect((await form('/outside/operator/act', { action: 'recharge-credit', id: String(id), csrf }, { cookie })).headers.location).toMatch(/r=unchanged/)
     expect(db.prepare('SELECT account_fen AS v FROM users WHERE id = ?').get(uid)).toEqual({ v: 142_00 })
   })

@@ -9,7 +9,7 @@
 // the desk act.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
-import { Refusal } from '../http.ts'
+import { Refusal } from '../envelope.ts'
 import { parseYuan } from '../money.ts'
 import { limitedCheck, clientOf } from '../attempts.ts'
 import { act, isAction, setMarketPrice, waiting } from './operator-actions.ts'

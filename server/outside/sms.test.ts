@@ -11,7 +11,7 @@ afterEach(async () => {
 })
 
 async function sendCode(mobile: string) {
-  await s!.app.inject({ method: 'POST', url: '/__test/set-sys-param', payload: { key: 'IS_MOBILE_CODE', value: '1' } })
+  await s!.hook('set-sys-param', { key: 'IS_MOBILE_CODE', value: '1' })
   const r = await s!.call('/msgVue/getMobileMsg', { tel: mobile })
   expect(r.body.code, r.body.msg).toBe(200)
   return r.body.data as string
@@ -26,7 +26,7 @@ describe('stand-in SMS gateway', () => {
     const second = await sendCode('13712340001')
     await sendCode('13712340002')
     expect(log).toHaveLength(3)
-    const code = (await s.app.inject({ method: 'POST', url: '/__test/sms-code', payload: { mobile: '13712340001' } })).json()
+    const code = await s.hook('sms-code', { mobile: '13712340001' })
     expect(code.messageId).toBe(second)
     expect(second).not.toBe(messageId)
     expect(log[1]).toContain(`13712340001: ${code.code}`)

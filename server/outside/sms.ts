@@ -5,8 +5,8 @@
 // A real gateway would implement `SmsGateway` without an outbox, and then no
 // code is ever shown or printed.
 import type { FastifyPluginAsync } from 'fastify'
-import { escapeHtml } from '../routes/pay.ts'
-import { formatTime } from '../http.ts'
+import { escapeHtml } from '../html.ts'
+import { formatTime } from '../dates.ts'
 
 export interface SmsGateway {
   send(mobile: string, code: string, messageId: string, at: number): void

@@ -6,7 +6,7 @@ import { testServer, type TestServer } from '../testing.ts'
 import { buildApp } from '../app.ts'
 import { issueCaptchaTicket } from '../outside/captcha.ts'
 import { DEMO } from '../db/seed/core.ts'
-import { regionMatches } from './accountBase.ts'
+import { regionMatches } from './account-base.ts'
 
 let s: TestServer
 beforeAll(async () => {
@@ -16,10 +16,7 @@ afterAll(async () => {
   await s.close()
 })
 
-const hook = async (name: string, body: unknown) => {
-  const r = await s.app.inject({ method: 'POST', url: `/__test/${name}`, payload: body as object })
-  return r.json()
-}
+const hook = (name: string, body: object) => s.hook(name, body)
 const setParam = (key: string, value: string) => hook('set-sys-param', { key, value })
 const setSetting = (key: string, value: string) => hook('set-setting', { key, value })
 

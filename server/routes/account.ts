@@ -4,7 +4,8 @@
 // thread pool, so logins, payments and reads do not wait on each other.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { createHash, randomBytes, randomInt } from 'node:crypto'
-import { formatTime, ok, refuse } from '../http.ts'
+import { formatTime } from '../dates.ts'
+import { ok, refuse } from '../envelope.ts'
 import { createSession, tokenOf } from '../auth.ts'
 import { route } from '../endpoint.ts'
 import * as api from '../../src/shared/endpoints/account.ts'
@@ -14,7 +15,7 @@ import { testHook } from '../testHooks.ts'
 import { captchaIsDown, checkCaptchaTicket } from '../outside/captcha.ts'
 import { DOWNLOAD_PATH } from '../downloadPage.ts'
 import type { DB } from '../db/index.ts'
-import { MOBILE, PAY_PASSWORD, requireVerified, settleReviews, sysParam, text, userInfo, userRow, type UserRow } from './accountBase.ts'
+import { MOBILE, PAY_PASSWORD, requireVerified, settleReviews, sysParam, text, userInfo, userRow, type UserRow } from './account-base.ts'
 
 export const SMS_RESEND_MS = 60 * 1000
 export const SMS_LIFETIME_MS = 5 * 60 * 1000

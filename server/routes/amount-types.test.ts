@@ -1,20 +1,15 @@
 // Money, quantities and ids arrive as a number or as text on every route: an
 // array, a record or a boolean moves nothing, whichever way the route declares it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../testing.ts'
+import { signedIn, type TestServer } from '../testing.ts'
 import { DEMO } from '../db/seed/core.ts'
 import { findMistypedField } from '../validate.ts'
-import { projectsById } from './projectsTesting.ts'
+import { projectsById } from './projects-testing.ts'
 
 let s: TestServer
 let token: string
-beforeAll(async () => {
-  s = await testServer({ now: new Date(2026, 4, 14, 10, 0, 0).getTime() })
-  token = await s.login(DEMO.mobile, DEMO.password)
-})
-afterAll(async () => {
-  await s.close()
-})
+beforeAll(async () => void ({ s, token } = await signedIn({ now: new Date(2026, 4, 14, 10, 0, 0).getTime() })))
+afterAll(() => s.close())
 
 const TABLES = ['ledger', 'withdrawals', 'recharges', 'pay_orders', 'market_buys', 'market_sales', 'mall_orders', 'savings_orders', 'holdings']
 /** Everything a money route could change: the demo user's row and the rows of every movement. */

@@ -162,6 +162,6 @@ describe('content endpoints', () => {
     const set = await s.app.inject({ method: 'POST', url: '/__test/set-book-reserved', payload: { reserved: 750000 } })
     expect(set.statusCode).toBe(200)
     expect(await data('/v1.Newfun/getbook')).toBe(750000)
-    await s.app.inject({ method: 'POST', url: '/__test/set-book-reserved', payload: { reserved: 123456 } })
+    await s.hook('set-book-reserved', { reserved: 123456 })
   })
 })

@@ -3,7 +3,7 @@
 // home screen and the article pages open without sign-in, and the client guards the
 // screens that need it.
 import type { FastifyPluginAsync } from 'fastify'
-import { ok, refuse } from '../http.ts'
+import { ok, refuse } from '../envelope.ts'
 import { CATEGORY, OPEN_BODY, PAGING, categoryOf, offsetOf, pageCount } from '../paging.ts'
 import { testHook } from '../testHooks.ts'
 import { route } from '../endpoint.ts'

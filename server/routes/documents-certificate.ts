@@ -2,6 +2,7 @@
 // handed to the client as a data address so that no unsigned picture route exposes it.
 import type { DB } from '../db/index.ts'
 import { LEDGER, toYuan } from '../money.ts'
+import { maskMobile } from '../masking.ts'
 
 /** Text written into the SVG: markup characters become entities. */
 export function xmlText(value: string): string {
@@ -33,7 +34,7 @@ export function donationsOf(db: DB, userId: number): Donations | null {
     )
     .get(userId) as { mobile: string; real_name: string | null } | undefined
   const mobile = who?.mobile ?? ''
-  const name = who?.real_name || (mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile)
+  const name = who?.real_name || maskMobile(mobile, mobile)
   return { name, totalFen: sum.fen, first: sum.first }
 }
 

@@ -1,6 +1,6 @@
 // Documents of the user's donations: the donation certificate picture.
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../http.ts'
+import { ok } from '../envelope.ts'
 import { route } from '../endpoint.ts'
 import { certificate } from '../../src/shared/endpoints/documents.ts'
 import { certificateAddress, donationsOf } from './documents-certificate.ts'

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
-import common from './common.ts'
+import system from './system.ts'
 import account from './account.ts'
-import accountRecords from './accountRecords.ts'
+import accountRecords from './account-records.ts'
 import content from './content.ts'
 import projects from './projects.ts'
 import wallet from './wallet.ts'
@@ -11,4 +11,4 @@ import market from './market.ts'
 import documents from './documents.ts'
 
 /** One plugin per subsystem, all below /api. */
-export const ROUTES: FastifyPluginAsync[] = [common, account, accountRecords, content, projects, wallet, team, rewards, market, documents]
+export const ROUTES: FastifyPluginAsync[] = [system, account, accountRecords, content, projects, wallet, team, rewards, market, documents]

@@ -2,9 +2,10 @@
 // and sales filled against the requests (best price, then oldest) and the market.
 // Every function that changes something runs inside the caller's transaction.
 import type { DB } from '../db/index.ts'
-import { formatTime, refuse } from '../http.ts'
-import { LEDGER, move, parseYuan, toYuan } from '../money.ts'
-import { DAY_MS } from '../settlement.ts'
+import { DAY_MS, formatTime } from '../dates.ts'
+import { refuse } from '../envelope.ts'
+import { LEDGER, balanceOf, move, parseYuan, toYuan } from '../money.ts'
+import { refuseRepeat } from '../repeats.ts'
 import { checkBuyLimits } from './market-limits.ts'
 
 /** How long a buy request stays on the board before its money goes back. */
@@ -74,10 +75,7 @@ export function expireBuys(db: DB, now: number): void {
 
 /** Posts a buy request within its poster's limits: its whole price is taken from the available balance at once. */
 export function postBuy(db: DB, userId: number, priceFen: number, number: number, now: number): BuyRow {
-  const last = db
-    .prepare('SELECT created_ms FROM market_buys WHERE user_id = ? AND price_fen = ? AND number = ? ORDER BY id DESC LIMIT 1')
-    .get(userId, priceFen, number) as { created_ms: number } | undefined
-  if (last && now - last.created_ms < REPEAT_WINDOW_MS) refuse('请勿重复提交')
+  refuseRepeat(db, 'market_buys', { user_id: userId, price_fen: priceFen, number }, now, REPEAT_WINDOW_MS)
   checkBuyLimits(db, { userId, priceFen, number, marketFen: marketPriceFen(db), now })
   const held = priceFen * number
   const t = formatTime(now)
@@ -112,13 +110,9 @@ export interface Sale {
  * market price. Albums and money of every side move here, in the caller's transaction.
  */
 export function sell(db: DB, userId: number, number: number, now: number): Sale {
-  const held = db.prepare('SELECT gold_voucher FROM users WHERE id = ?').get(userId) as { gold_voucher: number } | undefined
-  if (!held) refuse('用户不存在')
-  if (held.gold_voucher < number) refuse('持有数量不足')
-  const last = db
-    .prepare('SELECT created_ms FROM market_sales WHERE user_id = ? AND number = ? ORDER BY id DESC LIMIT 1')
-    .get(userId, number) as { created_ms: number } | undefined
-  if (last && now - last.created_ms < REPEAT_WINDOW_MS) refuse('请勿重复提交')
+  const albums = balanceOf(db, userId, 'goldVoucher') ?? refuse('用户不存在')
+  if (albums < number) refuse('持有数量不足')
+  refuseRepeat(db, 'market_sales', { user_id: userId, number }, now, REPEAT_WINDOW_MS)
 
   const t = formatTime(now)
   const saleId = db
@@ -162,9 +156,4 @@ export function sell(db: DB, userId: number, number: number, now: number): Sale 
   db.prepare('UPDATE market_sales SET total_fen = ? WHERE id = ?').run(totalFen, saleId)
   move(db, { userId, balance: 'account', amount: totalFen, type: LEDGER.market, note: '卖出纪念金册收入', remark: `${number}本`, ref, now })
   return { id: saleId, number, totalFen, fills }
-}
-
-/** Another user's mobile number on the public board: the middle four digits hidden. */
-export function boardMobile(mobile: string): string {
-  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****'
 }

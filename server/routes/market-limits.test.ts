@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../testing.ts'
-import { createSession } from '../auth.ts'
-import { hashPassword } from '../passwords.ts'
+import { TEST_PAY_PASSWORD, testServer, type TestServer } from '../testing.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
-const PAY = '135790'
+const PAY = TEST_PAY_PASSWORD
 
 let s: TestServer
 let market: number
@@ -18,21 +16,8 @@ afterEach(async () => {
   await s.close()
 })
 
-let serial = 0
-/** A user made straight in the database, with a payment password and a session. */
-function user(o: { fen?: number; albums?: number } = {}) {
-  const db = s.app.ctx.db
-  serial++
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO users (mobile, password_hash, pay_password_hash, invitation_code, real_name_verified, account_fen, gold_voucher, created_at)
-         VALUES (?, 'x', ?, ?, 1, ?, ?, '2026-05-01 00:00:00')`,
-      )
-      .run(`1370000${String(serial).padStart(4, '0')}`, hashPassword(PAY), `M${serial}`, o.fen ?? 0, o.albums ?? 0).lastInsertRowid,
-  )
-  return { id, token: createSession(db, id, s.clock.ms) }
-}
+/** A verified user with payment password 135790, `fen` of money and `albums`. */
+const user = (o: { fen?: number; albums?: number } = {}) => s.makeUser({ account: (o.fen ?? 0) / 100, albums: o.albums, verified: true })
 const wallet = (id: number) =>
   s.app.ctx.db.prepare('SELECT account_fen AS fen, gold_voucher AS albums FROM users WHERE id = ?').get(id) as { fen: number; albums: number }
 const ledger = (id: number) => s.app.ctx.db.prepare('SELECT balance, amount, note FROM ledger WHERE user_id = ? ORDER BY id').all(id)

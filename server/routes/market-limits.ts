@@ -4,8 +4,9 @@
 // the market price, the money a user holds in open requests is capped, and so
 // is the number of requests a day.
 import { numberSetting, type DB } from '../db/index.ts'
-import { formatDate, refuse } from '../http.ts'
-import { toYuan } from '../money.ts'
+import { formatDate } from '../dates.ts'
+import { refuse } from '../envelope.ts'
+import { balanceOf, toYuan } from '../money.ts'
 
 /** Operator switches of the market kept in `server_settings`, with their defaults. */
 export const MARKET_SETTINGS = {
@@ -39,9 +40,8 @@ const yuan = (fen: number) => toYuan(fen).toFixed(2)
  */
 export function checkBuyLimits(db: DB, o: { userId: number; priceFen: number; number: number; marketFen: number | null; now: number }): void {
   const held = o.priceFen * o.number
-  const user = db.prepare('SELECT account_fen FROM users WHERE id = ?').get(o.userId) as { account_fen: number } | undefined
-  if (!user) refuse('用户不存在')
-  if (user.account_fen < held) refuse('余额不足')
+  const account = balanceOf(db, o.userId, 'account') ?? refuse('用户不存在')
+  if (account < held) refuse('余额不足')
 
   if (o.marketFen === null) refuse('暂无市场价格，暂不能发布求购')
   const { minFen, maxFen } = priceBand(db, o.marketFen)

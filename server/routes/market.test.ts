@@ -1,18 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../testing.ts'
+import { signedIn, type TestServer } from '../testing.ts'
 import { DEMO } from '../db/seed/core.ts'
 import { DEMO_ALBUMS } from '../db/seed/market.ts'
 import { BUY_DAYS } from './market-book.ts'
 
 let s: TestServer
 let token: string
-beforeEach(async () => {
-  s = await testServer()
-  token = await s.login(DEMO.mobile, DEMO.password)
-})
-afterEach(async () => {
-  await s.close()
-})
+beforeEach(async () => void ({ s, token } = await signedIn()))
+afterEach(() => s.close())
 
 const call = (path: string, body: unknown = {}) => s.call(path, body, { token })
 const data = async (path: string, body: unknown = {}) => {

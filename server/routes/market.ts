@@ -1,12 +1,13 @@
 // The album market: the price history, the current price, the buy-request board,
 // posting and withdrawing a request, and selling albums.
 import type { FastifyPluginAsync } from 'fastify'
-import { ok, refuse } from '../http.ts'
+import { ok, refuse } from '../envelope.ts'
 import { route } from '../endpoint.ts'
 import * as api from '../../src/shared/endpoints/market.ts'
 import { AMOUNT, toYuan } from '../money.ts'
 import { checkPayPassword } from '../payPassword.ts'
-import { boardMobile, expireBuys, marketPriceFen, parsePrice, parseQuantity, postBuy, sell, withdrawBuy, type BuyRow } from './market-book.ts'
+import { maskMobile } from '../masking.ts'
+import { expireBuys, marketPriceFen, parsePrice, parseQuantity, postBuy, sell, withdrawBuy, type BuyRow } from './market-book.ts'
 
 /** Days of price history the chart is given (its zoom spans at most a year). */
 const CHART_DAYS = 365
@@ -60,7 +61,7 @@ const market: FastifyPluginAsync = async (app) => {
     return ok(
       rows.map((b) => ({
         id: b.id,
-        user_mobile: boardMobile(b.mobile),
+        user_mobile: maskMobile(b.mobile, '****'),
         number: b.remaining,
         price: toYuan(b.price_fen),
         create_time: b.create_time,

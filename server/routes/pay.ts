@@ -4,11 +4,8 @@
 // on a pending order, and after that only says how the order ended.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { completePayment, cancelPayment, payOrderByRef, type PayOrder } from '../payments.ts'
-import { Refusal } from '../http.ts'
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
+import { Refusal } from '../envelope.ts'
+import { escapeHtml } from '../html.ts'
 
 /** "¥ 123.45" from integer fen, without floating-point rounding. */
 export function yuanText(fen: number): string {

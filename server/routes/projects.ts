@@ -1,15 +1,16 @@
 // Projects and holdings: the project list here; the purchase (from a balance or through
-// a payment channel) in projectsBuy.ts; the holding list, the loops and releases of a fund
-// holding in projectsHoldings.ts.
+// a payment channel) in projects-buy.ts; the holding list, the loops and releases of a fund
+// holding in projects-holdings.ts.
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../http.ts'
+import { ok } from '../envelope.ts'
 import { route } from '../endpoint.ts'
 import * as api from '../../src/shared/endpoints/projects.ts'
 import { CATEGORY, PAGING, categoryOf, offsetOf } from '../paging.ts'
-import { SETTLE_EVERY_MS, every, settleDividends } from '../settlement.ts'
-import { projectRecord, type ProjectRow } from './projectsRecords.ts'
-import { buyRoutes } from './projectsBuy.ts'
-import { holdingRoutes } from './projectsHoldings.ts'
+import { SETTLE_EVERY_MS, settleDividends } from '../settlement.ts'
+import { every } from '../timer.ts'
+import { projectRecord, type ProjectRow } from './projects-records.ts'
+import { buyRoutes } from './projects-buy.ts'
+import { holdingRoutes } from './projects-holdings.ts'
 
 const FILTER = 'listed = 1 AND (@type IS NULL OR type = @type) AND (@hot IS NULL OR hot = @hot) AND (@state IS NULL OR state = @state)'
 

@@ -2,7 +2,6 @@
 // page and the operator act in; an offline coin order is credited at the coin rate.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing.ts'
-import { hashPassword } from '../passwords.ts'
 import { buildApp } from '../app.ts'
 
 let s: TestServer
@@ -10,16 +9,6 @@ beforeAll(async () => {
   s = await testServer()
 })
 afterAll(() => s.close())
-
-let serial = 0
-const PW = hashPassword('secret1')
-async function makeUser() {
-  const mobile = `1370000${String(++serial).padStart(4, '0')}`
-  const id = s.app.ctx.db
-    .prepare(`INSERT INTO users (mobile, password_hash, invitation_code, created_at) VALUES (?, ?, ?, '2026-01-01 00:00:00')`)
-    .run(mobile, PW, `R${mobile}`).lastInsertRowid as number
-  return { id, token: await s.login(mobile, 'secret1') }
-}
 
 const accountFen = (id: number) => (s.app.ctx.db.prepare('SELECT account_fen AS v FROM users WHERE id = ?').get(id) as { v: number }).v
 const post = (url: string, payload?: object) => s.app.inject({ method: 'POST', url, ...(payload ? { payload } : {}) })
@@ -38,7 +27,7 @@ function orders(): Step[][] {
 
 describe('a recharge and its payment order', () => {
   it.each(orders().map((o) => [o.join(' → '), o] as const))('%s: the first step decides both, the others change nothing', async (_name, steps) => {
-    const u = await makeUser()
+    const u = s.makeUser()
     const r = await s.call('/payVue/Cash', { money: '188.80', type: 101 }, { token: u.token })
     expect(r.body.data, JSON.stringify(r.body)).toMatchObject({ code: 1 })
     const ref = new URL(r.body.data.backurl).pathname.split('/').pop()!
@@ -46,8 +35,8 @@ describe('a recharge and its payment order', () => {
     const run: Record<Step, () => Promise<unknown>> = {
       complete: () => post(`/pay/${ref}/pay`),
       cancel: () => post(`/pay/${ref}/cancel`),
-      credit: () => post('/__test/complete-recharge', { guid: row.guid }),
-      fail: () => post('/__test/fail-recharge', { guid: row.guid }),
+      credit: () => s.hook('complete-recharge', { guid: row.guid }),
+      fail: () => s.hook('fail-recharge', { guid: row.guid }),
     }
     const state = () => {
       const rc = s.app.ctx.db.prepare('SELECT status FROM recharges WHERE guid = ?').get(row.guid) as { status: string }
@@ -68,11 +57,11 @@ describe('a recharge and its payment order', () => {
   })
 
   it('the page refuses to cancel a credited recharge and says so', async () => {
-    const u = await makeUser()
+    const u = s.makeUser()
     const r = await s.call('/payVue/Cash', { money: '100', type: 101 }, { token: u.token })
     const ref = new URL(r.body.data.backurl).pathname.split('/').pop()!
     const { guid } = s.app.ctx.db.prepare('SELECT guid FROM recharges WHERE user_id = ?').get(u.id) as { guid: string }
-    expect((await post('/__test/complete-recharge', { guid })).json()).toEqual({ credited: true })
+    expect(await s.hook('complete-recharge', { guid })).toEqual({ credited: true })
     const page = await post(`/pay/${ref}/cancel`)
     expect(page.statusCode).toBe(409)
     expect(page.body).toContain('订单已支付')
@@ -81,7 +70,7 @@ describe('a recharge and its payment order', () => {
 
 describe('pairs left apart by an older server', () => {
   it('are brought in line at start: a cancelled payment fails its recharge, a credited one marks its order paid', async () => {
-    const u = await makeUser()
+    const u = s.makeUser()
     const orderOf = async () => {
       await s.call('/payVue/Cash', { money: '100', type: 101 }, { token: u.token })
       return s.app.ctx.db.prepare('SELECT guid, pay_order_no FROM recharges WHERE user_id = ? ORDER BY id DESC').get(u.id) as { guid: string; pay_order_no: string }
@@ -116,12 +105,12 @@ describe('an offline coin order', () => {
     ['a broken rate falls back to the demo rate', 'abc', 142_00],
   ])('20 USDT at %s', async (_name, rate, fen) => {
     setRate(rate)
-    const u = await makeUser()
+    const u = s.makeUser()
     const r = await s.call('/payVue/Cash', { money: '20', type: 103 }, { token: u.token })
     const guid = r.body.data.data as string
     // the sheet keeps asking for the coins
     expect((await s.call('/PayVue/CashOffOrderDetail', { guid }, { token: u.token })).body.data.model.num).toBe(20)
-    await post('/__test/complete-recharge', { guid })
+    await s.hook('complete-recharge', { guid })
     expect(accountFen(u.id)).toBe(fen)
     setRate(null)
   })

@@ -1,7 +1,7 @@
 // Test-run hooks of the rewards endpoints: set a user's counted balances directly,
 // and the social-security review the operator desk makes too.
 import type { DB } from '../db/index.ts'
-import { formatTime } from '../http.ts'
+import { formatTime } from '../dates.ts'
 import { testHook } from '../testHooks.ts'
 
 const COLUMNS = { integral: 'integral', luckyCount: 'lucky_count' } as const

@@ -5,10 +5,11 @@ import { randomInt } from 'node:crypto'
 import type { DB } from '../db/index.ts'
 import { route } from '../endpoint.ts'
 import * as api from '../../src/shared/endpoints/rewards.ts'
-import { formatTime, ok, refuse } from '../http.ts'
+import { formatTime } from '../dates.ts'
+import { ok, refuse } from '../envelope.ts'
 import { BALANCES, LEDGER, move, type Balance } from '../money.ts'
 import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
-import { refuseUnverified } from './rewards-common.ts'
+import { requireVerified } from './account-base.ts'
 
 export interface PrizeRow {
   id: number
@@ -47,8 +48,7 @@ const lucky: FastifyPluginAsync = async (app) => {
   route(app, api.draw, { schema: { body: OPEN_BODY } }, async (req) => {
     const t = now()
     const prize = db.transaction(() => {
-      refuseUnverified(db, req.userId)
-      const u = db.prepare('SELECT lucky_count FROM users WHERE id = ?').get(req.userId) as { lucky_count: number }
+      const u = requireVerified(db, req.userId, t)
       if (u.lucky_count < 1) refuse('抽奖次数不足')
       const prizes = enabledPrizes(db)
       const total = prizes.reduce((n, p) => n + Math.max(0, p.weight), 0)

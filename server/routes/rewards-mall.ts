@@ -3,10 +3,11 @@ import type { FastifyPluginAsync } from 'fastify'
 import { setting, type DB } from '../db/index.ts'
 import { route } from '../endpoint.ts'
 import * as api from '../../src/shared/endpoints/rewards.ts'
-import { formatTime, ok, refuse } from '../http.ts'
+import { formatTime } from '../dates.ts'
+import { ok, refuse } from '../envelope.ts'
 import { LEDGER, move } from '../money.ts'
 import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
-import { refuseUnverified } from './rewards-common.ts'
+import { requireVerified } from './account-base.ts'
 
 export const DEFAULT_MALL_NOTICE = '积分可兑换精美礼品，兑换后将寄往您的收货地址。'
 
@@ -33,8 +34,7 @@ export function exchange(db: DB, userId: number, goodsId: number, now: number): 
       .prepare('SELECT name, tel, province, city, county, address_detail FROM addresses WHERE user_id = ?')
       .get(userId) as Record<string, string> | undefined
     if (!address) refuse('请先填写收货地址')
-    refuseUnverified(db, userId)
-    const { integral } = db.prepare('SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number }
+    const { integral } = requireVerified(db, userId, now)
     if (integral < goods.mall_price) refuse('积分不足')
     if (db.prepare('UPDATE mall_goods SET stock = stock - 1 WHERE id = ? AND stock > 0').run(goods.id).changes !== 1) {
       refuse('该礼品已兑完')

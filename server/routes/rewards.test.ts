@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readdirSync } from 'node:fs'
-import { testServer, type TestServer } from '../testing.ts'
-import { createSession } from '../auth.ts'
+import { testServer, type TestServer, type UserOptions } from '../testing.ts'
 import { DEMO } from '../db/seed/core.ts'
 import { uploadsDir } from './uploads.ts'
 import { prizeAt, type PrizeRow } from './rewards-lucky.ts'
@@ -15,27 +14,6 @@ afterAll(async () => {
   await s.close()
 })
 
-let serial = 0
-/** A user made straight in the database, with a session. */
-function user(o: { verified?: boolean; integral?: number; lucky?: number; address?: boolean } = {}) {
-  const db = s.app.ctx.db
-  serial++
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO users (mobile, password_hash, invitation_code, real_name_verified, integral, lucky_count, created_at)
-         VALUES (?, 'x', ?, ?, ?, ?, '2026-05-01 00:00:00')`,
-      )
-      .run(`1360000${String(serial).padStart(4, '0')}`, `T${serial}`, o.verified ? 1 : 0, o.integral ?? 0, o.lucky ?? 0).lastInsertRowid,
-  )
-  if (o.address) {
-    db.prepare(
-      `INSERT INTO addresses (user_id, name, tel, province, city, county, address_detail, area_code, created_at, updated_at)
-       VALUES (?, '张三', '13912345678', '北京市', '北京市', '东城区', '东华门大街1号', '110101', 'x', 'x')`,
-    ).run(id)
-  }
-  return { id, token: createSession(db, id, s.clock.ms) }
-}
 const counts = (id: number) =>
   s.app.ctx.db.prepare('SELECT integral, lucky_count AS lucky, freed_account_fen AS freed FROM users WHERE id = ?').get(id) as {
     integral: number
@@ -46,7 +24,7 @@ const all = <T>(n: number, fn: () => Promise<T>) => Promise.all(Array.from({ len
 
 describe('daily sign-in', () => {
   it('pays USER_SIGIN points once a day, refuses the second with a message, and lists it', async () => {
-    const u = user()
+    const u = s.makeUser()
     const sign = () => s.call('/SignVue/getSign', {}, { token: u.token })
     expect((await sign()).body.code).toBe(200)
     expect(counts(u.id).integral).toBe(10)
@@ -61,7 +39,7 @@ describe('daily sign-in', () => {
   })
 
   it('concurrent sign-ins pay once; the next calendar day pays again', async () => {
-    const u = user()
+    const u = s.makeUser()
     const replies = await all(6, () => s.call('/SignVue/getSign', {}, { token: u.token }))
     expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1)
     expect(replies.filter((r) => r.body.msg === ALREADY_SIGNED)).toHaveLength(5)
@@ -94,10 +72,10 @@ describe('lucky draw', () => {
   })
 
   it('refuses users who are not verified or have no turn left, and spends nothing', async () => {
-    const unverified = user({ lucky: 2 })
+    const unverified = s.makeUser({ lucky: 2 })
     expect((await s.call('/Lucky/postLucky', {}, { token: unverified.token })).body.msg).toBe('请先完成实名认证')
     expect(counts(unverified.id).lucky).toBe(2)
-    const none = user({ verified: true })
+    const none = s.makeUser({ verified: true })
     expect((await s.call('/Lucky/postLucky', {}, { token: none.token })).body.msg).toBe('抽奖次数不足')
   })
 
@@ -107,7 +85,7 @@ describe('lucky draw', () => {
     db.prepare('UPDATE prizes SET enabled = 0').run()
     db.prepare("INSERT INTO prizes (prize_name, weight, kind, balance, amount, sort) VALUES ('3元现金', 1, 'balance', 'freedAccount', 300, 99)").run()
     try {
-      const u = user({ verified: true, lucky: 2 })
+      const u = s.makeUser({ verified: true, lucky: 2 })
       const replies = await all(6, () => s.call('/Lucky/postLucky', {}, { token: u.token }))
       const won = replies.filter((r) => r.body.code === 200)
       expect(won.map((r) => r.body.data)).toEqual([{ prize: '3元现金' }, { prize: '3元现金' }])
@@ -145,19 +123,19 @@ describe('points mall', () => {
 
   it('checks address, verification and points before anything moves; an equal balance passes', async () => {
     const id = goods(5, 300)
-    const cases: [Parameters<typeof user>[0], string][] = [
+    const cases: [UserOptions, string][] = [
       [{ verified: true, integral: 1000 }, '请先填写收货地址'],
       [{ address: true, integral: 1000 }, '请先完成实名认证'],
       [{ address: true, verified: true, integral: 299 }, '积分不足'],
     ]
     for (const [o, msg] of cases) {
-      const u = user(o)
+      const u = s.makeUser(o)
       expect((await buy(u.token, id)).body.msg, msg).toBe(msg)
       expect(counts(u.id).integral).toBe(o?.integral)
     }
     expect(stockOf(id)).toBe(5)
 
-    const u = user({ address: true, verified: true, integral: 300 })
+    const u = s.makeUser({ address: true, verified: true, integral: 300 })
     const r = await buy(u.token, id)
     expect(r.body).toMatchObject({ code: 200, data: { msg: '兑换成功，礼品将尽快寄出' } })
     expect(counts(u.id).integral).toBe(0)
@@ -169,8 +147,8 @@ describe('points mall', () => {
 
   it('concurrent exchanges never oversell the stock nor overdraw the points', async () => {
     const last = goods(1, 100)
-    const a = user({ address: true, verified: true, integral: 1000 })
-    const b = user({ address: true, verified: true, integral: 1000 })
+    const a = s.makeUser({ address: true, verified: true, integral: 1000 })
+    const b = s.makeUser({ address: true, verified: true, integral: 1000 })
     const replies = await Promise.all([...Array(3)].flatMap(() => [buy(a.token, last), buy(b.token, last)]))
     expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1)
     expect(replies.filter((r) => r.body.msg === '该礼品已兑完')).toHaveLength(5)
@@ -178,7 +156,7 @@ describe('points mall', () => {
     expect(counts(a.id).integral + counts(b.id).integral).toBe(1900)
 
     const plenty = goods(10, 400)
-    const c = user({ address: true, verified: true, integral: 1000 })
+    const c = s.makeUser({ address: true, verified: true, integral: 1000 })
     const mine = await all(5, () => buy(c.token, plenty))
     expect(mine.filter((r) => r.body.code === 200)).toHaveLength(2)
     expect(counts(c.id).integral).toBe(200)
@@ -197,7 +175,7 @@ const stored = () => readdirSync(uploadsDir(s.app.ctx))
 
 describe('picture upload and the social-security review', () => {
   it('keeps a picture under a random name and serves it back outside /api', async () => {
-    const u = user()
+    const u = s.makeUser()
     const r = await upload(u.token, PNG, '../../etc/passwd.png', 'image/png')
     expect(r).toMatchObject({ code: 200, data: { type: '1' } })
     const address = r.data.message as string
@@ -220,7 +198,7 @@ describe('picture upload and the social-security review', () => {
     ['GIF87a', Buffer.concat([Buffer.from('GIF87a'), Buffer.alloc(16)]), 'image/gif', 'gif'],
     ['GIF89a', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(16)]), 'image/gif', 'gif'],
   ] as const)('takes a picture by its signature: %s', async (_name, file, mime, ext) => {
-    const r = await upload(user().token, file, 'card.bin', 'application/octet-stream')
+    const r = await upload(s.makeUser().token, file, 'card.bin', 'application/octet-stream')
     expect(r).toMatchObject({ code: 200, data: { type: '1' } })
     expect(r.data.message).toMatch(new RegExp(`\\.${ext}$`))
     const served = await s.app.inject({ method: 'GET', url: new URL(r.data.message).pathname })
@@ -228,7 +206,7 @@ describe('picture upload and the social-security review', () => {
   })
 
   it('refuses anything that is not a picture by its content, or too large, and stores nothing', async () => {
-    const u = user()
+    const u = s.makeUser()
     const before = stored().length
     const cases: [Buffer, string, string, string][] = [
       [Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'card.png', 'image/png', '只能上传图片（JPG、PNG、GIF、WEBP）'],
@@ -256,8 +234,8 @@ describe('picture upload and the social-security review', () => {
   })
 
   it("takes only the user's own uploaded picture, once, and reports the review", async () => {
-    const u = user()
-    const other = user()
+    const u = s.makeUser()
+    const other = s.makeUser()
     const review = async () => (await s.call('/v1.Newfun/getSocialSecurity', {}, { token: u.token })).body.data
     expect(await review()).toBeNull()
     const theirs = (await upload(other.token, JPEG, 'a.jpg', 'image/jpeg')).data.message
@@ -274,7 +252,7 @@ describe('picture upload and the social-security review', () => {
 
 describe('contribution allowance', () => {
   it("gives the level of the user's paid subscriptions and its allowances", async () => {
-    const u = user()
+    const u = s.makeUser()
     const r = await s.call('/v1.Newfun/contribution', undefined, { token: u.token, method: 'GET' })
     expect(r.body.data).toEqual({ total: 0, level: 1, salary: 0, house: 0, car: 0, medical: 0 })
     const db = s.app.ctx.db
@@ -285,5 +263,24 @@ describe('contribution allowance', () => {
     ).run(u.id)
     const after = await s.call('/v1.Newfun/contribution', undefined, { token: u.token, method: 'GET' })
     expect(after.body.data).toEqual({ total: 1500, level: 2, salary: 300, house: 5000, car: 2000, medical: 500 })
+  })
+})
+
+describe('a real-name review that has come due', () => {
+  it('is decided by the draw and the mall at once: the user is verified without waiting for the review timer', async () => {
+    const db = s.app.ctx.db
+    const goodsId = Number(db.prepare("INSERT INTO mall_goods (mall_title, mall_price, stock, sort) VALUES ('审核礼品', 100, 5, 60)").run().lastInsertRowid)
+    const spend: [string, (token: string) => Promise<{ body: any }>][] = [
+      ['draw', (token) => s.call('/Lucky/postLucky', {}, { token })],
+      ['mall', (token) => s.call('Mall/mallBuy', { id: goodsId }, { token })],
+    ]
+    for (const [name, call] of spend) {
+      const u = s.makeUser({ lucky: 1, integral: 100, address: true })
+      db.prepare("INSERT INTO real_names (user_id, real_name, number, state, created_at, due_at) VALUES (?, '张三', '110101199001011234', '0', 'x', ?)").run(
+        u.id,
+        s.clock.ms,
+      )
+      expect((await call(u.token)).body.code, name).toBe(200)
+    }
   })
 })

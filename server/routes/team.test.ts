@@ -1,17 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../testing.ts'
-import { DEMO } from '../db/seed/core.ts'
+import { signedIn, type TestServer } from '../testing.ts'
 import { createSession } from '../auth.ts'
 
 let s: TestServer
 let token: string
-beforeAll(async () => {
-  s = await testServer()
-  token = await s.login(DEMO.mobile, DEMO.password)
-})
-afterAll(async () => {
-  await s.close()
-})
+beforeAll(async () => void ({ s, token } = await signedIn()))
+afterAll(() => s.close())
 
 const sum = async () => (await s.call('/Vaccine/getTeamSum', {}, { token })).body.data
 const page = async (body: Record<string, unknown>) => (await s.call('/Vaccine/getTeamList', body, { token })).body.data

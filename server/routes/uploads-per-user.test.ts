@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { testServer, type TestServer } from '../testing.ts'
-import { createSession } from '../auth.ts'
 import { uploadsDir } from './uploads.ts'
 import { removeUnusedUploads } from '../uploadCleanup.ts'
 
@@ -17,18 +16,6 @@ afterEach(async () => {
   await s.close()
 })
 
-let serial = 0
-function user() {
-  const db = s.app.ctx.db
-  serial++
-  const id = Number(
-    db
-      .prepare(`INSERT INTO users (mobile, password_hash, invitation_code, created_at) VALUES (?, 'x', ?, '2026-05-01 00:00:00')`)
-      .run(`1350000${String(serial).padStart(4, '0')}`, `U${serial}`).lastInsertRowid,
-  )
-  return { id, token: createSession(db, id, s.clock.ms) }
-}
-
 const upload = (token: string, file = JPEG) => s.upload(token, file)
 const set = (key: string, value: string) => s.app.ctx.db.prepare('UPDATE server_settings SET value = ? WHERE key = ?').run(value, key)
 const storedOf = (id: number) => (s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?').get(id) as { n: number }).n
@@ -37,19 +24,19 @@ const served = async (address: string) => (await s.app.inject({ method: 'GET', u
 describe('upload limits per user', () => {
   it('refuses uploads beyond the hourly number, for that user only, until the hour has passed', async () => {
     set('upload_per_hour', '3')
-    const u = user()
+    const u = s.makeUser()
     for (let i = 0; i < 3; i++) expect((await upload(u.token)).data.type).toBe('1')
     const msg = '上传过于频繁，每小时最多上传 3 张图片，请稍后再试'
     expect(await upload(u.token)).toEqual({ code: 400, msg, data: { type: '0', message: msg } })
     expect(storedOf(u.id)).toBe(3)
-    expect((await upload(user().token)).data.type).toBe('1')
+    expect((await upload(s.makeUser().token)).data.type).toBe('1')
     s.clock.ms += HOUR_MS + 1000
     expect((await upload(u.token)).data.type).toBe('1')
   })
 
   it('refuses a picture that would take the stored pictures past the quota', async () => {
     set('upload_quota_mb', '1')
-    const u = user()
+    const u = s.makeUser()
     const big = Buffer.concat([JPEG, Buffer.alloc(600 * 1024, 2)])
     expect((await upload(u.token, big)).data.type).toBe('1')
     const r = await upload(u.token, big)
@@ -62,7 +49,7 @@ describe('upload limits per user', () => {
 
 describe('pictures no submission refers to', () => {
   it('are removed a day after their upload, file and record; submitted ones stay', async () => {
-    const u = user()
+    const u = s.makeUser()
     const [social, front, back, loose] = await Promise.all([0, 1, 2, 3].map(async () => (await upload(u.token)).data.message as string))
     expect((await s.call('/v1.Newfun/saveSocialSecurity', { positive: social }, { token: u.token })).body.code).toBe(200)
     const realName = { realName: '周八', realNumber: '110101199001011612', positive: front, negative: back }
@@ -81,7 +68,7 @@ describe('pictures no submission refers to', () => {
 
   it('frees the quota they took', async () => {
     set('upload_quota_mb', '1')
-    const u = user()
+    const u = s.makeUser()
     const big = Buffer.concat([JPEG, Buffer.alloc(600 * 1024, 2)])
     await upload(u.token, big)
     expect((await upload(u.token, big)).code).toBe(400)
@@ -93,8 +80,8 @@ describe('pictures no submission refers to', () => {
 
 describe('real-name card pictures', () => {
   it("take only pictures the user uploaded here, front and back, and store nothing otherwise", async () => {
-    const u = user()
-    const theirs = (await upload(user().token)).data.message as string
+    const u = s.makeUser()
+    const theirs = (await upload(s.makeUser().token)).data.message as string
     const mine = (await upload(u.token)).data.message as string
     const site = new URL(mine).origin
     const submit = (positive: string, negative = '') =>

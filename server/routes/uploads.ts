@@ -8,8 +8,10 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import type { Ctx } from '../context.ts'
 import { numberSetting, type DB } from '../db/index.ts'
-import { Refusal, formatTime } from '../http.ts'
-import { SETTLE_EVERY_MS, every } from '../settlement.ts'
+import { Refusal } from '../envelope.ts'
+import { formatTime } from '../dates.ts'
+import { SETTLE_EVERY_MS } from '../settlement.ts'
+import { every } from '../timer.ts'
 import { removeUnusedUploads } from '../uploadCleanup.ts'
 
 export const PICTURE_MAX_BYTES = 5 * 1024 * 1024

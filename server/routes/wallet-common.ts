@@ -1,8 +1,9 @@
 // What the wallet's money endpoints share: reading an amount, the payment channel groups, operator settings
 // and the guard against the same request arriving twice.
 import { numberSetting, type DB } from '../db/index.ts'
-import { formatTime, refuse } from '../http.ts'
-import { BALANCES, parseYuan, type Balance } from '../money.ts'
+import { refuse } from '../envelope.ts'
+import { refuseRepeat } from '../repeats.ts'
+import { parseYuan, type Balance } from '../money.ts'
 
 export interface ChannelGroupRow {
   id: number
@@ -65,15 +66,6 @@ export const REPEAT_WINDOW_MS = 5000
  * Refuses a movement when the same user made one of the same kind and amount on
  * the same balance moments ago. Run inside the movement's transaction.
  */
-export function refuseRepeat(db: DB, o: { userId: number; type: number; balance: string; amount: number; now: number }): void {
-  const recent = db
-    .prepare('SELECT 1 FROM ledger WHERE user_id = ? AND type = ? AND balance = ? AND amount = ? AND create_time >= ?')
-    .get(o.userId, o.type, o.balance, o.amount, formatTime(o.now - REPEAT_WINDOW_MS))
-  if (recent) refuse('请勿重复提交')
-}
-
-/** Whole fen of a balance, read inside the transaction that moves it. */
-export function balanceFen(db: DB, userId: number, balance: Balance): number {
-  const row = db.prepare(`SELECT ${BALANCES[balance].column} AS v FROM users WHERE id = ?`).get(userId) as { v: number } | undefined
-  return row ? row.v : 0
+export function refuseRepeatMovement(db: DB, o: { userId: number; type: number; balance: Balance; amount: number; now: number }): void {
+  refuseRepeat(db, 'ledger', { user_id: o.userId, type: o.type, balance: o.balance, amount: o.amount }, o.now, REPEAT_WINDOW_MS)
 }

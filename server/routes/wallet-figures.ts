@@ -1,13 +1,13 @@
 // Read-only figures of the wallet screens: the dividends paid by holdings, the
 // bond term and the equity price series.
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../http.ts'
+import { ok } from '../envelope.ts'
 import { route } from '../endpoint.ts'
 import * as api from '../../src/shared/endpoints/wallet.ts'
 import * as market from '../../src/shared/endpoints/market.ts'
 import { toYuan } from '../money.ts'
 import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
-import { DAY_MS } from '../settlement.ts'
+import { DAY_MS } from '../dates.ts'
 import { walletNumber } from './wallet-common.ts'
 
 

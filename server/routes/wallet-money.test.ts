@@ -1,9 +1,8 @@
 // Recharges, withdrawals, transfers and savings against the integer-fen ledger.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../testing.ts'
-import { hashPassword } from '../passwords.ts'
+import { TEST_PAY_PASSWORD, testServer, type TestServer, type TestUser, type UserOptions } from '../testing.ts'
 import { completePayment } from '../payments.ts'
-import { DAY_MS } from '../settlement.ts'
+import { DAY_MS } from '../dates.ts'
 import { REPEAT_WINDOW_MS } from './wallet-common.ts'
 import { withdrawalFee } from './wallet-withdraw.ts'
 
@@ -15,32 +14,11 @@ afterAll(async () => {
   await s.close()
 })
 
-const PAY = '135790'
-let serial = 0
-const PW = hashPassword('secret1')
-const PAYHASH = hashPassword(PAY)
+const PAY = TEST_PAY_PASSWORD
 
 /** A fresh user with balances in yuan and, unless `card` is false, a bound card. */
-async function makeUser(o: { account?: number; freed?: number; yuBao?: number; card?: boolean } = {}) {
-  const mobile = `1360000${String(++serial).padStart(4, '0')}`
-  const db = s.app.ctx.db
-  const id = db
-    .prepare(
-      `INSERT INTO users (mobile, password_hash, pay_password_hash, invitation_code, account_fen, freed_account_fen, yu_bao_fen, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, '2026-01-01 00:00:00')`,
-    )
-    .run(mobile, PW, PAYHASH, `W${mobile}`, Math.round((o.account ?? 0) * 100), Math.round((o.freed ?? 0) * 100), Math.round((o.yuBao ?? 0) * 100))
-    .lastInsertRowid as number
-  let cardId = 0
-  if (o.card !== false) {
-    cardId = db
-      .prepare("INSERT INTO bank_cards (user_id, bank_name, user_name, card_num, created_at) VALUES (?, '测试银行', '测试', '6222000011112222', '2026-01-01 00:00:00')")
-      .run(id).lastInsertRowid as number
-  }
-  return { id, token: await s.login(mobile, 'secret1'), cardId }
-}
-
-type U = Awaited<ReturnType<typeof makeUser>>
+const makeUser = (o: UserOptions = {}) => s.makeUser({ card: true, ...o })
+type U = TestUser
 const call = (u: U, path: string, body: unknown = {}) => s.call(path, body, { token: u.token }).then((r) => r.body)
 const info = async (u: U) => (await call(u, '/Kestrel/postUserInfo')).data
 const ledgerCount = (u: U) => (s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE user_id = ?').get(u.id) as { n: number }).n
@@ -51,7 +29,7 @@ const withdrawal = (u: U, sum: unknown, extra: Record<string, unknown> = {}) =>
 
 describe('amounts', () => {
   it('every money endpoint refuses a bad amount with a message and stores nothing', async () => {
-    const u = await makeUser({ account: 1000, freed: 1000, yuBao: 1000 })
+    const u = makeUser({ account: 1000, freed: 1000, yuBao: 1000 })
     const before = await info(u)
     const rows = ledgerCount(u)
     const bad: [unknown, string][] = [
@@ -90,7 +68,7 @@ describe('amounts', () => {
 
 describe('recharge', () => {
   it('a channel order credits the available balance once, however often it is paid', async () => {
-    const u = await makeUser()
+    const u = makeUser()
     const r = await call(u, '/payVue/Cash', { money: '150.50', type: 101 })
     expect(r.data).toMatchObject({ code: 1 })
     expect(r.data.backurl).toMatch(/^http/)
@@ -108,7 +86,7 @@ describe('recharge', () => {
   it('an offline coin order gives a guid and its payment details, and the operator step credits it once', async () => {
     // at one yuan a coin the credit reads as the order (the coin rate has its own test in recharge-flow.test.ts)
     s.app.ctx.db.prepare("INSERT OR REPLACE INTO server_settings (key, value) VALUES ('coin_rate', '1')").run()
-    const u = await makeUser()
+    const u = makeUser()
     const r = await call(u, '/payVue/Cash', { money: '20', type: 103 })
     expect(r.data.code).toBe(0)
     const guid = r.data.data as string
@@ -116,9 +94,9 @@ describe('recharge', () => {
     expect(detail.pay.url).toMatch(/wallet-usdt-qr\.svg$/)
     expect(detail.pay.syscard).toBeTruthy()
     expect(detail.model.num).toBe(20)
-    const other = await makeUser()
+    const other = makeUser()
     expect((await call(other, '/PayVue/CashOffOrderDetail', { guid })).msg).toBe('订单不存在')
-    for (let i = 0; i < 2; i++) await s.app.inject({ method: 'POST', url: '/__test/complete-recharge', payload: { guid } })
+    for (let i = 0; i < 2; i++) await s.hook('complete-recharge', { guid })
     expect((await info(u)).account).toBe(20)
     // the demo's automatic step finds it done and credits nothing more
     s.clock.ms += DAY_MS
@@ -128,7 +106,7 @@ describe('recharge', () => {
   })
 
   it("refuses a bank transfer, an unknown channel and amounts outside the channel's limits with a reason", async () => {
-    const u = await makeUser()
+    const u = makeUser()
     for (const body of [{ money: '2000', type: 104 }, { money: '100', type: 999 }, { money: '0.5', type: 101 }, { money: '60000', type: 101 }]) {
       const r = await call(u, '/payVue/Cash', body)
       expect(r.code).toBe(200)
@@ -155,7 +133,7 @@ describe('withdrawal', () => {
   })
 
   it('holds the amount with the fee at once; completing moves nothing more, rejecting returns it once', async () => {
-    const u = await makeUser({ freed: 500 })
+    const u = makeUser({ freed: 500 })
     const pre = (await call(u, '/PayVue/CashWithdraw')).data
     expect(pre.bankcard).toEqual([{ id: u.cardId, card_num: '6222000011112222', userName: '测试', bankName: '测试银行' }])
     expect(pre.payPassword).toBe('1')
@@ -170,7 +148,7 @@ describe('withdrawal', () => {
       [50, 1, 49, '1'],
       [100, 2, 98, '1'],
     ])
-    const hook = (name: string, id: unknown) => s.app.inject({ method: 'POST', url: `/__test/${name}`, payload: { id } }).then((x) => x.json())
+    const hook = (name: string, id: unknown) => s.hook(name, { id })
     expect(await hook('reject-withdrawal', list[1].id)).toEqual({ done: true })
     expect(await hook('reject-withdrawal', list[1].id)).toEqual({ done: false })
     expect(await hook('complete-withdrawal', list[1].id)).toEqual({ done: false })
@@ -182,8 +160,8 @@ describe('withdrawal', () => {
   })
 
   it('refuses a wrong password, no card, a card of another user, an unknown wallet and more than the balance', async () => {
-    const u = await makeUser({ freed: 100, account: 10 })
-    const bare = await makeUser({ freed: 100, card: false })
+    const u = makeUser({ freed: 100, account: 10 })
+    const bare = makeUser({ freed: 100, card: false })
     const cases: [U, Record<string, unknown>, string][] = [
       [u, { sum: '10', safecode: '000000' }, '支付密码错误'],
       [bare, { sum: '10', cardId: undefined }, '请先绑定银行卡'],
@@ -204,14 +182,14 @@ describe('withdrawal', () => {
   })
 
   it('the same request twice holds the money once', async () => {
-    const u = await makeUser({ freed: 100 })
+    const u = makeUser({ freed: 100 })
     const [a, b] = await Promise.all([withdrawal(u, '30'), withdrawal(u, '30')])
     expect([a.code, b.code].sort()).toEqual([200, 400])
     expect((await info(u)).freedAccount).toBe(70)
   })
 
   it('concurrent withdrawals against one balance never overdraw it', async () => {
-    const u = await makeUser({ freed: 100 })
+    const u = makeUser({ freed: 100 })
     const sums = ['31', '32', '33', '34', '35', '36', '37', '38']
     const replies = await Promise.all(sums.map((sum) => withdrawal(u, sum)))
     const held = sums.filter((_, i) => replies[i]!.code === 200).map(Number)
@@ -227,7 +205,7 @@ describe('withdrawal', () => {
 
 describe('balance transfer', () => {
   it('moves up to the withdrawable balance into the available one, refusing one cent more', async () => {
-    const u = await makeUser({ freed: 80.5, account: 1 })
+    const u = makeUser({ freed: 80.5, account: 1 })
     const over = await call(u, '/kestrel.index/getTranPay', { tranAmount: '80.51' })
     expect([over.code, over.msg]).toEqual([400, '可提余额不足'])
     expect((await call(u, '/kestrel.index/getTranPay', { tranAmount: '80.50' })).code).toBe(200)
@@ -240,7 +218,7 @@ describe('balance transfer', () => {
 
 describe('savings', () => {
   it('lists plans with the daily rate as a fraction and checks the minimum, the plan and the balance', async () => {
-    const u = await makeUser({ freed: 300 })
+    const u = makeUser({ freed: 300 })
     const plans = (await call(u, '/Yubao/yuBaoList')).data as Record<string, unknown>[]
     expect(plans[0]).toEqual({ id: 1, c_title: '7天增红计划', days: 7, min_amount: 100, day_rate: 0.012 })
     const cases: [Record<string, unknown>, string][] = [
@@ -254,7 +232,7 @@ describe('savings', () => {
   })
 
   it('holds a deposit until its term ends, then pays principal and interest into yuBao once', async () => {
-    const u = await makeUser({ freed: 1000 })
+    const u = makeUser({ freed: 1000 })
     const r = await call(u, '/yuBao/yuBaoBuy', { id: 1, money: '500', walletType: 'DIVIDEND' })
     expect(r.code, r.msg).toBe(200)
     let now = await info(u)
@@ -265,7 +243,7 @@ describe('savings', () => {
     s.clock.ms += 7 * DAY_MS - 60_000
     expect((await orders())[0].status).toBe(1)
     s.clock.ms += 60_000
-    for (let i = 0; i < 3; i++) await s.app.inject({ method: 'POST', url: '/__test/settle-savings', payload: {} })
+    for (let i = 0; i < 3; i++) await s.hook('settle-savings')
     expect((await orders())[0].status).toBe(2)
     now = await info(u)
     // 500 × 0.012 × 7 = 42

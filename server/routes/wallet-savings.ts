@@ -1,14 +1,16 @@
 // The savings balance: plans with a term and a daily rate, deposits out of the
 // withdrawable balance, maturity through the settlement, transfers back out.
 import type { FastifyPluginAsync } from 'fastify'
-import { formatTime, ok, refuse } from '../http.ts'
+import { DAY_MS, formatTime } from '../dates.ts'
+import { ok, refuse } from '../envelope.ts'
 import { route } from '../endpoint.ts'
 import * as api from '../../src/shared/endpoints/wallet.ts'
-import { AMOUNT, LEDGER, move, toYuan } from '../money.ts'
+import { AMOUNT, LEDGER, balanceOf, move, toYuan } from '../money.ts'
 import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
-import { DAY_MS, SETTLE_EVERY_MS, every, settleSavings, type SavingsOrderRow } from '../settlement.ts'
+import { SETTLE_EVERY_MS, settleSavings, type SavingsOrderRow } from '../settlement.ts'
+import { every } from '../timer.ts'
 import { testHook } from '../testHooks.ts'
-import { amountFen, balanceFen, refuseRepeat } from './wallet-common.ts'
+import { amountFen, refuseRepeatMovement } from './wallet-common.ts'
 
 interface PlanRow {
   id: number
@@ -61,8 +63,8 @@ const savings: FastifyPluginAsync = async (app) => {
       if (fen < plan.min_fen) refuse(`最低投入 ${toYuan(plan.min_fen)} 元`)
       const t = now()
       db.transaction(() => {
-        if (balanceFen(db, req.userId, 'freedAccount') < fen) refuse('可提余额不足')
-        refuseRepeat(db, { userId: req.userId, type: LEDGER.savings, balance: 'freedAccount', amount: -fen, now: t })
+        if ((balanceOf(db, req.userId, 'freedAccount') ?? 0) < fen) refuse('可提余额不足')
+        refuseRepeatMovement(db, { userId: req.userId, type: LEDGER.savings, balance: 'freedAccount', amount: -fen, now: t })
         const id = db
           .prepare(
             `INSERT INTO savings_orders (user_id, plan_id, c_title, amount_fen, day_rate_ppm, days, mature_ms, created_ms, create_time, update_time)
@@ -88,8 +90,8 @@ const savings: FastifyPluginAsync = async (app) => {
       const t = now()
       settleSavings(db, t, req.userId)
       db.transaction(() => {
-        if (balanceFen(db, req.userId, 'yuBao') < fen) refuse('可转出余额不足')
-        refuseRepeat(db, { userId: req.userId, type: LEDGER.savings, balance: 'yuBao', amount: -fen, now: t })
+        if ((balanceOf(db, req.userId, 'yuBao') ?? 0) < fen) refuse('可转出余额不足')
+        refuseRepeatMovement(db, { userId: req.userId, type: LEDGER.savings, balance: 'yuBao', amount: -fen, now: t })
         move(db, { userId: req.userId, balance: 'yuBao', amount: -fen, type: LEDGER.savings, note: '转出到余额', now: t })
         move(db, { userId: req.userId, balance: 'account', amount: fen, type: LEDGER.savings, note: '增红转出到余额', now: t })
       })()

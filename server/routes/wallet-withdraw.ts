@@ -3,14 +3,15 @@
 // or rejects it, and a rejection returns the amount once.
 import type { FastifyPluginAsync } from 'fastify'
 import type { DB } from '../db/index.ts'
-import { formatTime, ok, refuse } from '../http.ts'
+import { formatTime } from '../dates.ts'
+import { ok, refuse } from '../envelope.ts'
 import { route } from '../endpoint.ts'
 import * as api from '../../src/shared/endpoints/wallet.ts'
 import { checkPayPassword } from '../payPassword.ts'
-import { AMOUNT, LEDGER, move, toYuan, type Balance } from '../money.ts'
+import { AMOUNT, LEDGER, balanceOf, move, toYuan, type Balance } from '../money.ts'
 import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
 import { testHook } from '../testHooks.ts'
-import { amountFen, balanceFen, refuseRepeat, walletNumber } from './wallet-common.ts'
+import { amountFen, refuseRepeatMovement, walletNumber } from './wallet-common.ts'
 
 interface WithdrawalRow {
   id: number
@@ -120,8 +121,8 @@ const withdraw: FastifyPluginAsync = async (app) => {
       const t = now()
       const fee = withdrawalFee(fen, walletNumber(db, 'withdraw_fee_bp'))
       db.transaction(() => {
-        if (balanceFen(db, req.userId, wallet.balance) < fen) refuse(`${wallet.name}不足`)
-        refuseRepeat(db, { userId: req.userId, type: LEDGER.withdrawal, balance: wallet.balance, amount: -fen, now: t })
+        if ((balanceOf(db, req.userId, wallet.balance) ?? 0) < fen) refuse(`${wallet.name}不足`)
+        refuseRepeatMovement(db, { userId: req.userId, type: LEDGER.withdrawal, balance: wallet.balance, amount: -fen, now: t })
         const id = db
           .prepare('INSERT INTO withdrawals (user_id, card_id, wallet, amount_fen, fee_fen, add_time, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)')
           .run(req.userId, card.id, wallet.balance, fen, fee, formatTime(t), t).lastInsertRowid as number
@@ -149,8 +150,8 @@ const withdraw: FastifyPluginAsync = async (app) => {
       const fen = amountFen(req.body.tranAmount, '请输入划转金额')
       const t = now()
       db.transaction(() => {
-        if (balanceFen(db, req.userId, 'freedAccount') < fen) refuse('可提余额不足')
-        refuseRepeat(db, { userId: req.userId, type: LEDGER.transfer, balance: 'freedAccount', amount: -fen, now: t })
+        if ((balanceOf(db, req.userId, 'freedAccount') ?? 0) < fen) refuse('可提余额不足')
+        refuseRepeatMovement(db, { userId: req.userId, type: LEDGER.transfer, balance: 'freedAccount', amount: -fen, now: t })
         move(db, { userId: req.userId, balance: 'freedAccount', amount: -fen, type: LEDGER.transfer, note: '余额划转转出', now: t })
         move(db, { userId: req.userId, balance: 'account', amount: fen, type: LEDGER.transfer, note: '余额划转转入', now: t })
       })()

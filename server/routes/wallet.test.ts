@@ -1,16 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../testing.ts'
-import { DEMO } from '../db/seed/core.ts'
+import { signedIn, type TestServer } from '../testing.ts'
 
 let s: TestServer
 let token: string
-beforeAll(async () => {
-  s = await testServer()
-  token = await s.login(DEMO.mobile, DEMO.password)
-})
-afterAll(async () => {
-  await s.close()
-})
+beforeAll(async () => void ({ s, token } = await signedIn()))
+afterAll(() => s.close())
 
 const info = async () => (await s.call('/Kestrel/postUserInfo', {}, { token })).body.data
 

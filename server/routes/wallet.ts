@@ -1,7 +1,8 @@
 // Wallet: payment channel groups, the user's vouchers, donations and the ledger; recharges,
 // withdrawals, the savings balance and the wallet's figures live in the wallet-* files beside it.
 import type { FastifyPluginAsync } from 'fastify'
-import { formatTime, ok, refuse } from '../http.ts'
+import { formatTime } from '../dates.ts'
+import { ok, refuse } from '../envelope.ts'
 import type { DB } from '../db/index.ts'
 import { route } from '../endpoint.ts'
 import * as api from '../../src/shared/endpoints/wallet.ts'

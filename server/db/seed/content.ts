@@ -1,7 +1,7 @@
 // Demo content: banners, the notice, pop-ups, news, service channels and the
 // system articles the screens open by title. Every text is our own demo copy.
 import type { Ctx } from '../../context.ts'
-import { formatTime } from '../../http.ts'
+import { formatTime } from '../../dates.ts'
 
 const HOUR = 3600_000
 

@@ -1,6 +1,6 @@
 // The demo account and a few team members under it.
 import type { Ctx } from '../../context.ts'
-import { formatTime } from '../../http.ts'
+import { formatTime } from '../../dates.ts'
 import { randomBytes } from 'node:crypto'
 import { hashPassword } from '../../passwords.ts'
 import { defaultSysParam } from '../../../src/shared/sysParams.ts'

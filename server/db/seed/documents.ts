@@ -1,8 +1,7 @@
 // The demo account gave to the charity fund before the demo starts, so its
 // donation certificate exists; its balances were seeded after that gift.
 import type { Ctx } from '../../context.ts'
-import { formatTime } from '../../http.ts'
-import { DAY_MS } from '../../settlement.ts'
+import { DAY_MS, formatTime } from '../../dates.ts'
 import { DEMO } from './core.ts'
 
 export default function seed(ctx: Ctx): void {

@@ -3,8 +3,7 @@
 // seeded balance, the albums and the money the requests hold were there before the
 // ledger starts: no balance moves here.
 import type { Ctx } from '../../context.ts'
-import { formatDate, formatTime } from '../../http.ts'
-import { DAY_MS } from '../../settlement.ts'
+import { DAY_MS, formatDate, formatTime } from '../../dates.ts'
 import { BUY_DAYS } from '../../routes/market-book.ts'
 import { MARKET_SETTINGS } from '../../routes/market-limits.ts'
 import { DEMO } from './core.ts'

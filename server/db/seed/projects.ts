@@ -1,9 +1,9 @@
 // Ten demo projects covering the four product types: some featured, one sold out.
 import type { Ctx } from '../../context.ts'
-import { formatTime } from '../../http.ts'
+import { DAY_MS, formatTime } from '../../dates.ts'
 import { DEMO } from './core.ts'
-import { holdingKind, projectRecord, purchaseTerms, type ProjectRow } from '../../routes/projectsRecords.ts'
-import { DAY_MS, LOOP_DAYS } from '../../settlement.ts'
+import { holdingKind, projectRecord, purchaseTerms, type ProjectRow } from '../../routes/projects-records.ts'
+import { LOOP_DAYS } from '../../settlement.ts'
 
 interface DemoProject {
   type: 1 | 2 | 3 | 4

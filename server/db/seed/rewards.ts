@@ -2,7 +2,7 @@
 // weights, mall gifts with stock, exchanges and prizes already won, the allowance
 // levels, and a delivery address for the demo user.
 import type { Ctx } from '../../context.ts'
-import { formatDate, formatTime } from '../../http.ts'
+import { formatDate, formatTime } from '../../dates.ts'
 import { DEFAULT_MALL_NOTICE } from '../../routes/rewards-mall.ts'
 import { UPLOAD_SETTINGS } from '../../routes/uploads.ts'
 import { DEMO } from './core.ts'

@@ -2,7 +2,7 @@
 // a few purchases that paid referral rewards, and recharges of team members.
 import { randomBytes } from 'node:crypto'
 import type { Ctx } from '../../context.ts'
-import { formatTime } from '../../http.ts'
+import { formatTime } from '../../dates.ts'
 import { hashPassword } from '../../passwords.ts'
 import { LEDGER, move } from '../../money.ts'
 import { creditReferralRewards } from '../../referral.ts'

@@ -4,7 +4,7 @@
 // ledger rows of every kind the fund-record screens filter on. The past rows were
 // settled before the seeded balances, so no balance moves here.
 import type { Ctx } from '../../context.ts'
-import { formatTime } from '../../http.ts'
+import { formatTime } from '../../dates.ts'
 import { BALANCES, LEDGER, type Balance } from '../../money.ts'
 import { DEMO } from './core.ts'
 

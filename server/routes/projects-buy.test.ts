@@ -1,18 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer } from '../testing.ts'
-import { REPEAT_MS, balances, holdings, hookOf, ledger, makeUser, projectsById, type Server } from './projectsTesting.ts'
+import { REPEAT_MS, balances, holdings, ledger, projectServer, type Projects, type Server } from './projects-testing.ts'
 
 describe('buying a project from a balance', () => {
   let srv: Server
-  let p: Record<string, Record<string, any>>
-  beforeAll(async () => {
-    srv = await testServer()
-    p = await projectsById(srv)
-  })
+  let p: Projects
+  beforeAll(async () => void ({ srv, p } = await projectServer()))
   afterAll(() => srv.close())
 
   it('debits the order total, starts the holding and credits every gift, each with its ledger row', async () => {
-    const u = await makeUser(srv, { account: 1000 })
+    const u = srv.makeUser({ account: 1000 })
     const proj = p['绿能光伏示范项目']!
     const r = await srv.call('/Invest/getBuy', { id: String(proj.id), payPassWord: u.pay, days: 5, walletType: 'ACCOUNT' }, { token: u.token })
     expect(r.body.code, JSON.stringify(r.body)).toBe(200)
@@ -36,7 +32,7 @@ describe('buying a project from a balance', () => {
   })
 
   it('sends `number` shares at the price of each and scales gifts and the type-2 term multiplier', async () => {
-    const u = await makeUser(srv, { account: 20000 })
+    const u = srv.makeUser({ account: 20000 })
     const proj = p['数字文创藏品项目']! // type 2, at least 2 shares
     const r = await srv.call('/Invest/getBuy', { id: proj.id, payPassWord: u.pay, days: 180, number: 2, walletType: 'ACCOUNT' }, { token: u.token })
     expect(r.body.code, JSON.stringify(r.body)).toBe(200)
@@ -47,8 +43,8 @@ describe('buying a project from a balance', () => {
   })
 
   it('refuses and moves nothing: wrong or missing password, unknown or sold-out project, too few or too many shares, too little money', async () => {
-    const u = await makeUser(srv, { account: 600, freed: 100 })
-    const noPay = await makeUser(srv, { pay: null })
+    const u = srv.makeUser({ account: 600, freed: 100 })
+    const noPay = srv.makeUser({ account: 10000, pay: null })
     const green = p['绿能光伏示范项目']!
     const cases: [string, Record<string, unknown>, string, string?][] = [
       ['wrong password', { id: green.id, payPassWord: '000000', days: 1 }, '支付密码错误'],
@@ -90,7 +86,7 @@ describe('buying a project from a balance', () => {
   })
 
   it('counts the shares already held against the limit', async () => {
-    const u = await makeUser(srv, { account: 10000 })
+    const u = srv.makeUser({ account: 10000 })
     const parking = p['城市智慧停车项目']! // limit 5
     expect((await srv.call('/Invest/getBuy', { id: parking.id, payPassWord: u.pay, days: 1, number: 4 }, { token: u.token })).body.code).toBe(200)
     srv.clock.ms += REPEAT_MS
@@ -100,7 +96,7 @@ describe('buying a project from a balance', () => {
   })
 
   it('takes a repeated request, even sent at the same moment, for one purchase', async () => {
-    const u = await makeUser(srv, { account: 1000 })
+    const u = srv.makeUser({ account: 1000 })
     const body = { id: p['绿能光伏示范项目']!.id, payPassWord: u.pay, days: 1, walletType: 'ACCOUNT' }
     const replies = await Promise.all([1, 2, 3].map(() => srv.call('/Invest/getBuy', body, { token: u.token })))
     expect(replies.map((r) => r.body.code).sort()).toEqual([200, 400, 400])
@@ -110,7 +106,7 @@ describe('buying a project from a balance', () => {
   })
 
   it('pays from the withdrawable balance with payId 2 and answers with code 0', async () => {
-    const u = await makeUser(srv, { account: 0, freed: 300 })
+    const u = srv.makeUser({ account: 0, freed: 300 })
     const proj = p['新能源储能项目']! // type 2: no recharge-balance row on the sheet
     const r = await srv.call('/veltra.Invest/getBuyOrder', { id: proj.id, payPassWord: u.pay, payId: '2', days: '1', walletType: 'ACCOUNT' }, { token: u.token })
     expect(r.body.msg).toBe('余额不足')
@@ -124,18 +120,15 @@ describe('buying a project from a balance', () => {
 
 describe('buying through a payment channel', () => {
   let srv: Server
-  let p: Record<string, Record<string, any>>
-  beforeAll(async () => {
-    srv = await testServer()
-    p = await projectsById(srv)
-  })
+  let p: Projects
+  beforeAll(async () => void ({ srv, p } = await projectServer()))
   afterAll(() => srv.close())
 
   const payPage = (url: string, action: 'pay' | 'cancel') =>
     srv.app.inject({ method: 'POST', url: `${new URL(url).pathname}/${action}`, payload: '', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
 
   it('answers code 1 with the payment page; paying there starts the holding once, with its gifts', async () => {
-    const u = await makeUser(srv, { account: 0 })
+    const u = srv.makeUser({ account: 0 })
     const proj = p['绿能光伏示范项目']!
     const r = await srv.call('/veltra.Invest/getBuyOrder', { id: proj.id, payPassWord: u.pay, payId: '101', days: '1', walletType: 'ACCOUNT' }, { token: u.token })
     expect(r.body.code, JSON.stringify(r.body)).toBe(200)
@@ -160,7 +153,7 @@ describe('buying through a payment channel', () => {
   })
 
   it('lists no order that was cancelled on the payment page, and a bank transfer waits for the chat', async () => {
-    const u = await makeUser(srv, { account: 0 })
+    const u = srv.makeUser({ account: 0 })
     const proj = p['乡村文旅体验项目']!
     const r = await srv.call('/veltra.Invest/getBuyOrder', { id: proj.id, payPassWord: u.pay, payId: '102', days: '1' }, { token: u.token })
     await payPage(r.body.data.backurl, 'cancel')
@@ -175,32 +168,29 @@ describe('buying through a payment channel', () => {
   })
 
   it('refuses payment on the page when the project sold out meanwhile', async () => {
-    const u = await makeUser(srv, { account: 0 })
+    const u = srv.makeUser({ account: 0 })
     const proj = p['社区养老服务项目']!
     const r = await srv.call('/veltra.Invest/getBuyOrder', { id: proj.id, payPassWord: u.pay, payId: '101', days: '15' }, { token: u.token })
-    await hookOf(srv)('set-project-state', { id: proj.id, state: 2 })
+    await srv.hook('set-project-state', { id: proj.id, state: 2 })
     const paid = await payPage(r.body.data.backurl, 'pay')
     expect(paid.statusCode).toBe(409)
     expect(paid.body).toContain('项目已售罄')
     expect((await holdings(srv, u.token))[0]).toMatchObject({ state: 1 })
-    await hookOf(srv)('set-project-state', { id: proj.id, state: 1 })
+    await srv.hook('set-project-state', { id: proj.id, state: 1 })
   })
 })
 
 describe('vouchers on a purchase', () => {
   let srv: Server
-  let p: Record<string, Record<string, any>>
-  beforeAll(async () => {
-    srv = await testServer()
-    p = await projectsById(srv)
-  })
+  let p: Projects
+  beforeAll(async () => void ({ srv, p } = await projectServer()))
   afterAll(() => srv.close())
 
   const coupons = async (token: string) => (await srv.call('/coupon/getCouponList', undefined, { token, method: 'GET' })).body.data as Record<string, any>[]
 
   it('lowers the debit by the voucher, marks it used, and takes it only once', async () => {
-    const u = await makeUser(srv, { account: 1000 })
-    const { id } = await hookOf(srv)('grant-voucher', { mobile: u.mobile, amount: 30 })
+    const u = srv.makeUser({ account: 1000 })
+    const { id } = await srv.hook('grant-voucher', { mobile: u.mobile, amount: 30 })
     const proj = p['绿能光伏示范项目']!
     const r = await srv.call('/Invest/getBuy', { id: proj.id, payPassWord: u.pay, days: 1, coupon_id: id }, { token: u.token })
     expect(r.body.code, JSON.stringify(r.body)).toBe(200)
@@ -215,9 +205,9 @@ describe('vouchers on a purchase', () => {
   })
 
   it("refuses an expired voucher and another user's voucher; a voucher larger than the order makes it free", async () => {
-    const u = await makeUser(srv, { account: 1000 })
-    const other = await makeUser(srv)
-    const hook = hookOf(srv)
+    const u = srv.makeUser({ account: 1000 })
+    const other = srv.makeUser({ account: 10000 })
+    const hook = srv.hook
     const expired = (await hook('grant-voucher', { mobile: u.mobile, amount: 10, days: -1 })).id
     const theirs = (await hook('grant-voucher', { mobile: other.mobile, amount: 10 })).id
     const big = (await hook('grant-voucher', { mobile: u.mobile, amount: 500 })).id
@@ -234,8 +224,8 @@ describe('vouchers on a purchase', () => {
   })
 
   it('applies a voucher to a channel order and uses it when the order is paid', async () => {
-    const u = await makeUser(srv, { account: 0 })
-    const { id } = await hookOf(srv)('grant-voucher', { mobile: u.mobile, amount: 20 })
+    const u = srv.makeUser({ account: 0 })
+    const { id } = await srv.hook('grant-voucher', { mobile: u.mobile, amount: 20 })
     const proj = p['绿能光伏示范项目']!
     const r = await srv.call('/veltra.Invest/getBuyOrder', { id: proj.id, payPassWord: u.pay, payId: '101', days: '1', coupon_id: id }, { token: u.token })
     const no = new URL(r.body.data.backurl).pathname.split('/').pop()!
@@ -248,20 +238,17 @@ describe('vouchers on a purchase', () => {
 
 describe('referral rewards of a paid purchase', () => {
   let srv: Server
-  let p: Record<string, Record<string, any>>
-  beforeAll(async () => {
-    srv = await testServer()
-    p = await projectsById(srv)
-  })
+  let p: Projects
+  beforeAll(async () => void ({ srv, p } = await projectServer()))
   afterAll(() => srv.close())
 
   const under = (db: Server['app']['ctx']['db'], child: string, parent: string) =>
     db.prepare('UPDATE users SET superior_id = (SELECT id FROM users WHERE mobile = ?) WHERE mobile = ?').run(parent, child)
 
   it('pays the superiors once per purchase, from a balance and from the payment page alike', async () => {
-    const top = await makeUser(srv, { account: 0 })
-    const mid = await makeUser(srv, { account: 0 })
-    const buyer = await makeUser(srv, { account: 1000 })
+    const top = srv.makeUser({ account: 0 })
+    const mid = srv.makeUser({ account: 0 })
+    const buyer = srv.makeUser({ account: 1000 })
     under(srv.app.ctx.db, mid.mobile, top.mobile)
     under(srv.app.ctx.db, buyer.mobile, mid.mobile)
     const proj = p['绿能光伏示范项目']!

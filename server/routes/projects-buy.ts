@@ -1,7 +1,8 @@
 // Buying a project: the checks and terms of a purchase, paying from a balance, and the
 // channel order whose holding starts once the payment page is paid.
 import type { FastifyInstance } from 'fastify'
-import { formatTime, ok, refuse } from '../http.ts'
+import { DAY_MS, formatTime } from '../dates.ts'
+import { ok, refuse } from '../envelope.ts'
 import type { Ctx } from '../context.ts'
 import type { DB } from '../db/index.ts'
 import { LEDGER, move, toYuan, type Balance } from '../money.ts'
@@ -11,10 +12,11 @@ import { checkPayPassword } from '../payPassword.ts'
 import { exactTypes } from '../validate.ts'
 import { createPayOrder, onPaid, payUrl, type PayOrder } from '../payments.ts'
 import { testHook } from '../testHooks.ts'
-import { DAY_MS, type HoldingRow } from '../settlement.ts'
+import { refuseRepeat } from '../repeats.ts'
+import { type HoldingRow } from '../settlement.ts'
 import { usableVoucher, useVoucher } from './wallet.ts'
 import { channelGroup } from './wallet-common.ts'
-import { holdingById, holdingKind, holdingRecord, listedProject, projectRecord, purchaseTerms, type ProjectRow } from './projectsRecords.ts'
+import { holdingById, holdingKind, holdingRecord, listedProject, projectRecord, purchaseTerms, type ProjectRow } from './projects-records.ts'
 import { creditReferralRewards } from '../referral.ts'
 
 /** Shares of a project the user holds (paid holdings only). */
@@ -145,10 +147,7 @@ function buyFromBalance(ctx: Ctx, userId: number, body: BuyInput, balance: 'acco
   const now = ctx.now()
   return db.transaction(() => {
     const o = prepare(db, userId, body, now)
-    const recent = db
-      .prepare('SELECT 1 FROM holdings WHERE user_id = ? AND project_id = ? AND pay_source = ? AND shares = ? AND created_ms > ?')
-      .get(userId, o.project.id, balance, o.shares, now - REPEAT_WINDOW_MS)
-    if (recent) refuse('请勿重复提交')
+    refuseRepeat(db, 'holdings', { user_id: userId, project_id: o.project.id, pay_source: balance, shares: o.shares }, now, REPEAT_WINDOW_MS)
     const h = insertHolding(db, userId, o, { kind: 'balance', balance }, now, null)
     if (o.payFen > 0) {
       move(db, {

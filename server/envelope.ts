@@ -25,14 +25,3 @@ export class Refusal extends Error {
 export function refuse(msg: string, code = 400, data: unknown = null): never {
   throw new Refusal(msg, code, data)
 }
-
-/** Date-time text as the platform writes it: "YYYY-MM-DD HH:mm:ss" in local time. */
-export function formatTime(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
-
-export function formatDate(ms: number): string {
-  return formatTime(ms).slice(0, 10)
-}

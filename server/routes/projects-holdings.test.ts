@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer } from '../testing.ts'
 import { DEMO } from '../db/seed/core.ts'
-import { DAY_MS, LOOP_DAYS } from '../settlement.ts'
-import { REPEAT_MS, balances, holdings, hookOf, ledger, makeUser, projectsById, type Server } from './projectsTesting.ts'
+import { DAY_MS } from '../dates.ts'
+import { LOOP_DAYS } from '../settlement.ts'
+import { REPEAT_MS, balances, holdings, ledger, projectsById, type Server } from './projects-testing.ts'
 
 describe('dividends and the fund loops', () => {
   let srv: Server
@@ -14,11 +15,11 @@ describe('dividends and the fund loops', () => {
     p = await projectsById(srv)
   })
   afterAll(() => srv.close())
-  const settle = (days = 0) => hookOf(srv)('settle-dividends', { days })
+  const settle = (days = 0) => srv.hook('settle-dividends', { days })
 
   it('pays each whole day once into the withdrawable balance and ends the holding after its term', async () => {
     srv.clock.ms = start
-    const u = await makeUser(srv, { account: 1000 })
+    const u = srv.makeUser({ account: 1000 })
     const proj = p['城市智慧停车项目']! // 500 a share, 9 a day, 60 days
     await srv.call('/Invest/getBuy', { id: proj.id, payPassWord: u.pay, days: 1, number: 2 }, { token: u.token })
     const freed0 = (await balances(srv, u.token)).freedAccount
@@ -47,7 +48,7 @@ describe('dividends and the fund loops', () => {
 
   it('keeps a fund holding’s dividends in loops and releases each amount once', async () => {
     srv.clock.ms = start
-    const u = await makeUser(srv, { account: 3000 })
+    const u = srv.makeUser({ account: 3000 })
     const proj = p['新能源储能项目']! // type 2: 34 a day, × 2 for 90 days
     await srv.call('/Invest/getBuy', { id: proj.id, payPassWord: u.pay, days: 90 }, { token: u.token })
     const [h0] = await holdings(srv, u.token)
@@ -79,8 +80,8 @@ describe('dividends and the fund loops', () => {
   })
 
   it("never shows or releases another user's holding", async () => {
-    const a = await makeUser(srv, { account: 3000 })
-    const b = await makeUser(srv)
+    const a = srv.makeUser({ account: 3000 })
+    const b = srv.makeUser({ account: 10000 })
     srv.clock.ms += REPEAT_MS
     await srv.call('/Invest/getBuy', { id: p['新能源储能项目']!.id, payPassWord: a.pay, days: 90 }, { token: a.token })
     const [h] = await holdings(srv, a.token)
@@ -103,7 +104,7 @@ describe('the demo holdings', () => {
       expect(all[1]).toMatchObject({ user_count: 2, last_amount: 2040, accumulation: 612 })
       // the demo ledger holds history of its own; no dividend is paid at start
       expect((await ledger(srv, token)).filter((r) => String(r.note).startsWith('项目分红'))).toEqual([])
-      const u = await makeUser(srv, { account: 100000 })
+      const u = srv.makeUser({ account: 100000 })
       const ids = Object.values(await projectsById(srv)).filter((x) => x.state === 1 && x.create_amount === 1).map((x) => x.id)
       for (const [i, id] of [...ids, ...ids].slice(0, 12).entries()) {
         srv.clock.ms += REPEAT_MS

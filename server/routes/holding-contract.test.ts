@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { testServer } from '../testing.ts'
 import { DEMO } from '../db/seed/core.ts'
-import { holdings, makeUser, projectsById, type Server } from './projectsTesting.ts'
+import { holdings, projectsById, type Server } from './projects-testing.ts'
 
 let srv: Server
 beforeAll(async () => {
@@ -12,7 +12,7 @@ afterAll(() => srv.close())
 
 it('every holding carries an order number and a snapshot with rebate_cycle, distinct per purchase', async () => {
   const p = await projectsById(srv)
-  const u = await makeUser(srv, { account: 10000 })
+  const u = srv.makeUser({ account: 10000 })
   const proj = p['城市智慧停车项目']!
   for (const number of [1, 2]) await srv.call('/Invest/getBuy', { id: proj.id, payPassWord: u.pay, days: 1, number }, { token: u.token })
   const rows = await holdings(srv, u.token)

@@ -1,7 +1,8 @@
 // What the account routes share: the user row and its `userInfo` record, the
 // operator switches, the demo real-name review and the text helpers of the forms.
 import { areaList } from '@vant/area-data'
-import { formatTime, refuse } from '../http.ts'
+import { formatTime } from '../dates.ts'
+import { refuse } from '../envelope.ts'
 import { toYuan } from '../money.ts'
 import { setting, type DB } from '../db/index.ts'
 import type { Superior } from '../../src/shared/endpoints/account.ts'

@@ -1,11 +1,11 @@
 // The connectivity probe and the system parameters.
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../http.ts'
+import { ok } from '../envelope.ts'
 import { SYS_PARAM_KEYS, type SysParam } from '../../src/shared/sysParams.ts'
 import { route } from '../endpoint.ts'
 import * as api from '../../src/shared/endpoints/common.ts'
 
-const common: FastifyPluginAsync = async (app) => {
+const system: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx
 
   // Reaching this handler means the probe's signature verified.
@@ -17,4 +17,4 @@ const common: FastifyPluginAsync = async (app) => {
     return ok(Object.fromEntries(SYS_PARAM_KEYS.map((k) => [k, stored.get(k) ?? '0'])) as SysParam)
   })
 }
-export default common
+export default system

@@ -1,7 +1,7 @@
 // A user's holdings: the holding list, the holding detail with its loop figures and daily
 // earnings, and the releases of a fund holding's kept dividends.
 import type { FastifyInstance } from 'fastify'
-import { ok, refuse } from '../http.ts'
+import { ok, refuse } from '../envelope.ts'
 import type { Ctx } from '../context.ts'
 import type { DB } from '../db/index.ts'
 import { LEDGER, move, toYuan } from '../money.ts'
@@ -9,8 +9,9 @@ import { CATEGORY, PAGING, categoryOf, offsetOf } from '../paging.ts'
 import { route } from '../endpoint.ts'
 import * as api from '../../src/shared/endpoints/projects.ts'
 import { testHook } from '../testHooks.ts'
-import { DAY_MS, LOOP_DAYS, settleDividends, type HoldingRow } from '../settlement.ts'
-import { holdingById, holdingRecord } from './projectsRecords.ts'
+import { DAY_MS } from '../dates.ts'
+import { LOOP_DAYS, settleDividends, type HoldingRow } from '../settlement.ts'
+import { holdingById, holdingRecord } from './projects-records.ts'
 
 function ownHolding(db: DB, userId: number, id: string | undefined): HoldingRow {
   const h = id ? holdingById(db, Number(id)) : undefined

@@ -1,10 +1,11 @@
 // Account records: real-name review, the payout card, the invitation record and
 // the delivery address. Every endpoint works on the token's own user only.
 import type { FastifyPluginAsync } from 'fastify'
-import { formatTime, ok, refuse } from '../http.ts'
+import { formatTime } from '../dates.ts'
+import { ok, refuse } from '../envelope.ts'
 import { route } from '../endpoint.ts'
 import * as api from '../../src/shared/endpoints/account.ts'
-import { every } from '../settlement.ts'
+import { every } from '../timer.ts'
 import { ownUpload } from './uploads.ts'
 import { testHook } from '../testHooks.ts'
 import type { DB } from '../db/index.ts'
@@ -24,7 +25,7 @@ import {
   userRow,
   type AddressRow,
   type RealNameRow,
-} from './accountBase.ts'
+} from './account-base.ts'
 
 // ---------------------------------------------------------------- body schemas
 
