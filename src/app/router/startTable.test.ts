@@ -1,0 +1,123 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } from 'vue-router'
+import { routes } from './routes'
+import { completeLater, opensAtStart, startTable } from './startTable'
+
+// The table is under test, not the screens: the ones bundled at start-up are stood in for.
+vi.mock('../OuterLayout.vue', () => ({ default: { render: () => null } }))
+vi.mock('../Connecting.vue', () => ({ default: { render: () => null } }))
+vi.mock('./TabLayout.vue', () => ({ default: { render: () => null } }))
+vi.mock('@/components/EmptyPage.vue', () => ({ default: { render: () => null } }))
+vi.mock('@/pages/account/Login.vue', () => ({ default: { render: () => null } }))
+vi.mock('@/pages/account/Register.vue', () => ({ default: { render: () => null } }))
+
+/** Every leaf path of a table, parameters filled in. */
+function leafPaths(table: RouteRecordRaw[], base = ''): string[] {
+  return table.flatMap((r) => {
+    const path = r.path.startsWith('/') ? r.path : `${base.replace(/\/$/, '')}/${r.path}`
+    return r.children?.length ? leafPaths(r.children, path) : [path.replace(/:pathMatch\(\.\*\)\*/, 'no-such-screen').replace(/:(\w+)/g, 'x') || '/']
+  })
+}
+
+const router = (table: RouteRecordRaw[]) => createRouter({ history: createMemoryHistory(), routes: table })
+const placed = (r: Router, path: string) => {
+  const to = r.resolve(path)
+  return { leaf: to.name, chain: to.matched.map((m) => m.path), meta: to.meta }
+}
+
+describe('the start table', () => {
+  it.each([
+    ['', true],
+    ['#/', true],
+    ['#', true],
+    ['#/Home', true],
+    ['#/home/', true],
+    ['#/?redirect=%2Fmy', true],
+    ['#/WithDraw', false],
+    ['#/login', false],
+    ['#/HomeX', false],
+  ])('a page opened at %j starts with it: %s', (hash, expected) => {
+    expect(opensAtStart(hash)).toBe(expected)
+  })
+
+  it('places the start routes as the whole table does, and nothing else but the catch-all', () => {
+    const full = router(routes)
+    const part = router(startTable(routes).routes)
+    for (const path of ['/', '/Home', '/home/', '/login', '/register', '/no-such-screen']) {
+      expect(placed(part, path), path).toEqual(placed(full, path))
+    }
+    expect(part.resolve('/WithDraw').name).toBe('notFound')
+    expect(part.getRoutes().length).toBeLessThan(12)
+  })
+
+  it('once completed, places every route of the table exactly as the whole table does', () => {
+    const full = router(routes)
+    const start = startTable(routes)
+    const part = router(start.routes)
+    start.complete(part)
+    start.complete(part) // a second call adds nothing twice
+    expect(part.getRoutes().length).toBe(full.getRoutes().length)
+    const paths = leafPaths(routes)
+    expect(paths.length).toBeGreaterThan(50)
+    for (const path of paths) expect(placed(part, path), path).toEqual(placed(full, path))
+  })
+})
+
+describe('completing later', () => {
+  const Page = { render: () => null }
+  const table: RouteRecordRaw[] = [
+    {
+      path: '/',
+      component: Page,
+      children: [
+        { path: '', name: 'connecting', component: Page },
+        { path: 'login', name: 'login', component: Page },
+        { path: 'Locked', name: 'Locked', component: Page, meta: { requiresAuth: true } },
+        { path: 'Open/:id', name: 'Open', component: Page },
+        { path: '', component: Page, children: [{ path: 'Home', name: 'Home', component: Page }, { path: 'my', name: 'my', component: Page }] },
+        { path: ':pathMatch(.*)*', name: 'notFound', component: Page },
+      ],
+    },
+  ]
+
+  function started(deps: Parameters<typeof completeLater>[2]) {
+    const start = startTable(table)
+    const r = router(start.routes)
+    completeLater(r, start, deps)
+    // what the app's own guard sees: it must meet the real record, not the catch-all
+    const seen: unknown[] = []
+    r.beforeEach((to) => {
+      seen.push(to.name)
+      return to.matched.some((m) => m.meta.requiresAuth) ? '/login' : true
+    })
+    return { r, start, seen }
+  }
+  const never = () => undefined
+
+  it.each([
+    ['/Open/7', 'Open', '/Open/7'],
+    ['/my', 'my', '/my'],
+    ['/Locked', 'login', '/login'],
+    ['/no-such-screen', 'notFound', '/no-such-screen'],
+  ])('a first navigation to %s ends on %s, the later guards never meeting the catch-all for a real route', async (path, name, at) => {
+    const { r, start, seen } = started({ idle: never, draw: never })
+    await r.push('/')
+    await r.push(path)
+    expect(start.done()).toBe(true)
+    expect(r.currentRoute.value.name).toBe(name)
+    expect(r.currentRoute.value.fullPath).toBe(at)
+    if (name !== 'notFound') expect(seen).not.toContain('notFound')
+  })
+
+  it('adds the rest once /Home has drawn and the page is idle, not before', async () => {
+    const later: (() => void)[] = []
+    const { r, start } = started({ idle: (run) => later.push(run), draw: (run) => later.push(run) })
+    await r.push('/')
+    await r.push('/Home')
+    expect(start.done()).toBe(false)
+    while (later.length) later.shift()!()
+    expect(start.done()).toBe(true)
+    expect(r.resolve('/Open/1').name).toBe('Open')
+  })
+})

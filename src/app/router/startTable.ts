@@ -1,0 +1,97 @@
+// The router compiles every record it is given before the first screen can show, and
+// a start at the connecting screen needs only a handful of them until /Home has drawn.
+// Such a start gets those first; the others are added once /Home has drawn and the
+// page is idle, or at the first navigation that needs one of them, whichever is first.
+import type { RouteRecordName, RouteRecordRaw, Router } from 'vue-router'
+
+type Name = NonNullable<RouteRecordName>
+
+/** The leaf routes a start at "/" can reach before the rest are in. */
+export const FIRST_ROUTES: ReadonlySet<Name> = new Set(['connecting', 'login', 'register', 'Home', 'notFound'])
+
+/** Where the table is still partial, every other path lands on the catch-all. */
+const CATCH_ALL = 'notFound'
+
+/** How long an idle moment after /Home is waited for before the rest is added anyway. */
+const IDLE_WAIT_MS = 2000
+
+export interface StartTable {
+  /** the records to create the router with */
+  routes: RouteRecordRaw[]
+  /** adds the records left out; once */
+  complete: (router: Router) => void
+  done: () => boolean
+}
+
+/** Whether a page opened at this hash starts on the connecting screen or /Home. */
+export function opensAtStart(hash: string): boolean {
+  const h = hash.replace(/^#/, '')
+  const path = (h.split('?')[0] ?? '').replace(/\/+$/, '').toLowerCase()
+  return path === '' || path === '/home'
+}
+
+/**
+ * The table cut down to the first routes and the parents that hold them (given names
+ * where they have none, so that the rest can be added under them), with the records
+ * left out, each with the name of its parent.
+ */
+export function startTable(table: RouteRecordRaw[], first: ReadonlySet<Name> = FIRST_ROUTES): StartTable {
+  const rest: [Name, RouteRecordRaw][] = []
+  let unnamed = 0
+  const keep = (records: RouteRecordRaw[], parent: Name | null): RouteRecordRaw[] => {
+    const kept: RouteRecordRaw[] = []
+    for (const r of records) {
+      if (r.children?.length) {
+        const name: Name = r.name ?? Symbol(`start-table-parent-${++unnamed}`)
+        const children = keep(r.children, name)
+        if (children.length) {
+          kept.push({ ...r, name, children } as RouteRecordRaw)
+          continue
+        }
+      } else if (r.name !== undefined && first.has(r.name)) {
+        kept.push(r)
+        continue
+      }
+      if (parent === null) throw new Error('a top-level route outside the first ones cannot be added later')
+      rest.push([parent, r])
+    }
+    return kept
+  }
+  const routes = keep(table, null)
+  let added = false
+  return {
+    routes,
+    done: () => added,
+    complete(router) {
+      if (added) return
+      added = true
+      for (const [parent, record] of rest) router.addRoute(parent, record)
+    },
+  }
+}
+
+type Later = (run: () => void) => void
+const whenIdle: Later = (run) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_WAIT_MS })
+  else setTimeout(run, 200)
+}
+const afterDraw: Later = (run) => requestAnimationFrame(() => requestAnimationFrame(run))
+
+/**
+ * Installs the completion on a router created with `start.routes`: before any guard
+ * of its own, a navigation that found only the catch-all adds the rest and goes to the
+ * same address again; and the rest comes in while idle after the first visit of /Home.
+ */
+export function completeLater(router: Router, start: StartTable, deps: { idle?: Later; draw?: Later } = {}): void {
+  const { idle = whenIdle, draw = afterDraw } = deps
+  router.beforeEach((to) => {
+    if (start.done() || to.name !== CATCH_ALL) return true
+    start.complete(router)
+    return to.fullPath
+  })
+  const stop = router.afterEach((to, _from, failure) => {
+    if (failure || to.path.toLowerCase() !== '/home') return
+    stop()
+    draw(() => idle(() => start.complete(router)))
+  })
+}
