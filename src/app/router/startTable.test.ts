@@ -110,14 +110,25 @@ describe('completing later', () => {
     if (name !== 'notFound') expect(seen).not.toContain('notFound')
   })
 
-  it('adds the rest once /Home has drawn and the page is idle, not before', async () => {
-    const later: (() => void)[] = []
-    const { r, start } = started({ idle: (run) => later.push(run), draw: (run) => later.push(run) })
+  it('adds the rest once /Home has drawn, a few records per idle moment, not before', async () => {
+    const drawn: (() => void)[] = []
+    const idle: ((more: () => boolean) => void)[] = []
+    const { r, start } = started({ idle: (run) => idle.push(run), draw: (run) => drawn.push(run) })
     await r.push('/')
     await r.push('/Home')
     expect(start.done()).toBe(false)
-    while (later.length) later.shift()!()
+    drawn.shift()!()
+    // an idle moment with time for one record, then moments with none, then plenty
+    let budget = 1
+    idle.shift()!(() => budget-- > 0)
+    expect(r.resolve('/Locked').name).toBe('Locked')
+    expect(r.resolve('/Open/1').name).toBe('notFound')
+    idle.shift()!(() => false)
+    expect(start.done()).toBe(false)
+    idle.shift()!(() => true)
     expect(start.done()).toBe(true)
     expect(r.resolve('/Open/1').name).toBe('Open')
+    expect(r.resolve('/my').name).toBe('my')
+    expect(idle).toHaveLength(0)
   })
 })

@@ -20,6 +20,8 @@ export interface StartTable {
   routes: RouteRecordRaw[]
   /** adds the records left out; once */
   complete: (router: Router) => void
+  /** adds records left out while `more()` says so; true once none is left */
+  step: (router: Router, more: () => boolean) => boolean
   done: () => boolean
 }
 
@@ -58,31 +60,42 @@ export function startTable(table: RouteRecordRaw[], first: ReadonlySet<Name> = F
     return kept
   }
   const routes = keep(table, null)
-  let added = false
+  let next = 0
+  const step = (router: Router, more: () => boolean) => {
+    while (next < rest.length && more()) {
+      const [parent, record] = rest[next++]
+      router.addRoute(parent, record)
+    }
+    return next >= rest.length
+  }
   return {
     routes,
-    done: () => added,
-    complete(router) {
-      if (added) return
-      added = true
-      for (const [parent, record] of rest) router.addRoute(parent, record)
-    },
+    done: () => next >= rest.length,
+    step,
+    complete: (router) => void step(router, () => true),
   }
 }
 
 type Later = (run: () => void) => void
-const whenIdle: Later = (run) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_WAIT_MS })
-  else setTimeout(run, 200)
+/** Runs `run` in an idle moment, with a test of whether that moment has time left. */
+type Idle = (run: (more: () => boolean) => void) => void
+const whenIdle: Idle = (run) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback((d) => run(() => d.didTimeout || d.timeRemaining() > 1), { timeout: IDLE_WAIT_MS })
+  else
+    setTimeout(() => {
+      const until = performance.now() + 8
+      run(() => performance.now() < until)
+    }, 200)
 }
 const afterDraw: Later = (run) => requestAnimationFrame(() => requestAnimationFrame(run))
 
 /**
  * Installs the completion on a router created with `start.routes`: before any guard
  * of its own, a navigation that found only the catch-all adds the rest and goes to the
- * same address again; and the rest comes in while idle after the first visit of /Home.
+ * same address again; and the rest comes in, a few at a time, while idle after the first
+ * visit of /Home.
  */
-export function completeLater(router: Router, start: StartTable, deps: { idle?: Later; draw?: Later } = {}): void {
+export function completeLater(router: Router, start: StartTable, deps: { idle?: Idle; draw?: Later } = {}): void {
   const { idle = whenIdle, draw = afterDraw } = deps
   router.beforeEach((to) => {
     if (start.done() || to.name !== CATCH_ALL) return true
@@ -92,6 +105,8 @@ export function completeLater(router: Router, start: StartTable, deps: { idle?: 
   const stop = router.afterEach((to, _from, failure) => {
     if (failure || to.path.toLowerCase() !== '/home') return
     stop()
-    draw(() => idle(() => start.complete(router)))
+    // a few records per idle moment: a reply arriving meanwhile is not held up
+    const more = () => idle((time) => void (start.done() || start.step(router, time) || more()))
+    draw(more)
   })
 }
