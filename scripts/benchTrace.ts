@@ -1,4 +1,4 @@
-// `npx tsx scripts/benchTrace.ts [--cold] [--profile] [--out trace.json]`: one repeat start (or a
+// `npx tsx scripts/benchTrace.ts [--cold] [--profile] [--warm n] [--ref commit] [--out trace.json]`: one repeat start (or a
 // cold start) "/" → "/Home" under the bench's throttling, recorded as a Chromium
 // performance trace, with a summary of where its time went: every request on a
 // time line, and the main thread's long tasks with what ran inside them. The trace
@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { chromium, type Page } from 'playwright-core'
 import { buildClient, CHROMIUM_ARGS, findChromium, freePort, startProduct } from '../e2e/harness.ts'
-import { CPU_SLOWDOWN, NET } from './benchStarts.ts'
+import { CPU_SLOWDOWN, NET, serveCommit } from './benchStarts.ts'
 
 interface TraceEvent {
   name: string
@@ -140,6 +140,15 @@ function summarise(events: TraceEvent[], label: string): void {
     const top = [...sums].sort((a, b) => b[1] - a[1]).slice(0, 6)
     console.log(`  ${rel(t.ts)} +${((t.dur ?? 0) / 1000).toFixed(0).padStart(4)} ms  ${top.map(([k, v]) => `${k} ${(v / 1000).toFixed(0)}`).join(' · ')}`)
   }
+  // when the banner reply was in, and when the thread was first free after it to draw it
+  const banner = [...byId.values()].find((r) => r.url.includes('/api/homevue/getbanner'))
+  if (banner?.end) {
+    const after = tasks.filter((t) => t.ts + (t.dur ?? 0) > banner.end!)
+    const busyTo = after.length && after[0].ts <= banner.end ? after[0].ts + (after[0].dur ?? 0) : banner.end
+    let before = 0
+    for (const e of main.filter((x) => x.name === 'RunTask' && x.ts < busyTo)) before += Math.min(e.ts + (e.dur ?? 0), busyTo) - e.ts
+    console.log(`  banner reply in at ${rel(banner.end)} ms; thread free after it at ${rel(busyTo)} ms; busy in tasks until then ${(before / 1000).toFixed(0)} ms`)
+  }
   const paints = events.filter((e) => e.pid === pid && /firstContentfulPaint|firstMeaningfulPaint|largestContentfulPaint::Candidate/.test(e.name))
   for (const p of paints) console.log(`  ${rel(p.ts)}  ${p.name}`)
 }
@@ -152,9 +161,18 @@ async function main() {
   if (!exe) throw new Error('no Chromium (set CHROMIUM_PATH)')
   try {
     const port = await freePort()
-    const dir = join(work, 'client')
-    buildClient(port, dir, process.argv.includes('--profile') ? { LUMORA_MINIFY: '0' } : {})
-    const product = await startProduct({ port, clientDir: dir })
+    const refAt = process.argv.indexOf('--ref')
+    const ref = refAt >= 0 ? process.argv[refAt + 1] : null
+    let product: { baseUrl: string; dispose: () => Promise<void> }
+    if (ref) {
+      // an earlier commit, built and served from a tree of its own
+      const tree = await serveCommit(process.cwd(), ref, join(work, 'ref'), port)
+      product = { baseUrl: tree.baseUrl, dispose: tree.stop }
+    } else {
+      const dir = join(work, 'client')
+      buildClient(port, dir, process.argv.includes('--profile') ? { LUMORA_MINIFY: '0' } : {})
+      product = await startProduct({ port, clientDir: dir })
+    }
     const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS, headless: true })
     try {
       const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
