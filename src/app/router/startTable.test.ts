@@ -110,6 +110,23 @@ describe('completing later', () => {
     if (name !== 'notFound') expect(seen).not.toContain('notFound')
   })
 
+  it.each([
+    ['reading the table', (r: Router) => r.getRoutes().length, router(table).getRoutes().length],
+    ['looking up a name', (r: Router) => r.hasRoute('Open'), true],
+    ['resolving an address', (r: Router) => r.resolve('/Open/3').name, 'Open'],
+    ['resolving an unknown address', (r: Router) => r.resolve('/nowhere').name, 'notFound'],
+  ])('%s meets the whole table', (_what, look, expected) => {
+    const { r, start } = started({ idle: never, draw: never })
+    expect(look(r)).toBe(expected)
+    expect(start.done()).toBe(true)
+  })
+
+  it('resolving a start route keeps the table partial', () => {
+    const { r, start } = started({ idle: never, draw: never })
+    expect(r.resolve('/Home').name).toBe('Home')
+    expect(start.done()).toBe(false)
+  })
+
   it('adds the rest once /Home has drawn, a few records per idle moment, not before', async () => {
     const drawn: (() => void)[] = []
     const idle: ((more: () => boolean) => void)[] = []
@@ -118,14 +135,18 @@ describe('completing later', () => {
     await r.push('/Home')
     expect(start.done()).toBe(false)
     drawn.shift()!()
+    const added: unknown[] = []
+    const addRoute = r.addRoute
+    r.addRoute = ((...args: unknown[]) => (added.push(args.at(-1)), (addRoute as (...a: unknown[]) => () => void)(...args))) as Router['addRoute']
     // an idle moment with time for one record, then moments with none, then plenty
     let budget = 1
     idle.shift()!(() => budget-- > 0)
-    expect(r.resolve('/Locked').name).toBe('Locked')
-    expect(r.resolve('/Open/1').name).toBe('notFound')
+    expect(added).toHaveLength(1)
     idle.shift()!(() => false)
+    expect(added).toHaveLength(1)
     expect(start.done()).toBe(false)
     idle.shift()!(() => true)
+    expect(added).toHaveLength(3)
     expect(start.done()).toBe(true)
     expect(r.resolve('/Open/1').name).toBe('Open')
     expect(r.resolve('/my').name).toBe('my')

@@ -90,13 +90,31 @@ const whenIdle: Idle = (run) => {
 const afterDraw: Later = (run) => requestAnimationFrame(() => requestAnimationFrame(run))
 
 /**
- * Installs the completion on a router created with `start.routes`: before any guard
- * of its own, a navigation that found only the catch-all adds the rest and goes to the
+ * Installs the completion on a router created with `start.routes`: reading its table or
+ * resolving an address it cannot place completes it; before any guard of its own, a
+ * navigation that found only the catch-all adds the rest and goes to the
  * same address again; and the rest comes in, a few at a time, while idle after the first
  * visit of /Home.
  */
 export function completeLater(router: Router, start: StartTable, deps: { idle?: Idle; draw?: Later } = {}): void {
   const { idle = whenIdle, draw = afterDraw } = deps
+  // whoever reads the table, or looks up an address the partial table cannot place, meets
+  // the whole table: the partial one is never seen from outside
+  const { getRoutes, hasRoute, resolve } = router
+  router.getRoutes = () => {
+    start.complete(router)
+    return getRoutes()
+  }
+  router.hasRoute = (name) => {
+    if (!start.done()) start.complete(router)
+    return hasRoute(name)
+  }
+  router.resolve = ((to: Parameters<Router['resolve']>[0], current?: Parameters<Router['resolve']>[1]) => {
+    const found = resolve(to, current)
+    if (start.done() || found.name !== CATCH_ALL) return found
+    start.complete(router)
+    return resolve(to, current)
+  }) as Router['resolve']
   router.beforeEach((to) => {
     if (start.done() || to.name !== CATCH_ALL) return true
     start.complete(router)
