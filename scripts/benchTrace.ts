@@ -123,7 +123,7 @@ function summarise(events: TraceEvent[], label: string): void {
   console.log(`\n${label}: requests (ms from the first request; SW = answered by the worker)`)
   for (const r of [...byId.values()].sort((a, b) => a.start - b.start)) {
     const u = new URL(r.url)
-    console.log(`  ${rel(r.start)} → ${r.end ? rel(r.end) : '     ?'}  ${r.sw ? 'SW ' : r.cache ? 'mem' : 'net'}  ${(u.pathname + (u.pathname.startsWith('/api') ? '' : '')).slice(0, 70)}`)
+    console.log(`  ${rel(r.start)} → ${r.end ? rel(r.end) : '     ?'}  ${r.sw ? 'SW ' : r.cache ? 'mem' : 'net'}  ${u.pathname.slice(0, 70)}`)
   }
   const main = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X')
   const tasks = main.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 15_000).sort((a, b) => a.ts - b.ts)
