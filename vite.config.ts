@@ -186,6 +186,8 @@ export default defineConfig(({ mode }) => {
       outDir,
       emptyOutDir: true,
       chunkSizeWarningLimit: 1200,
+      // LUMORA_MINIFY=0: readable function names in a performance profile (scripts/benchTrace.ts)
+      minify: process.env.LUMORA_MINIFY !== '0',
       // the chunk graph, read by the start-up size check (scripts/bench.ts)
       manifest: true,
     },

@@ -21,6 +21,16 @@ export const BUDGET_BYTES = 120_000
 /** Cold and repeat starts measured, each pair in a fresh profile (the median is reported). */
 const RUNS = 7
 
+/** `--pairs <n>`: fewer (or more) pairs than RUNS, while exploring. */
+function pairsWanted(): number {
+  const i = process.argv.indexOf('--pairs')
+  const n = i >= 0 ? Number(process.argv[i + 1]) : NaN
+  return Number.isInteger(n) && n > 0 ? n : RUNS
+}
+
+/** `--starts-only`: the start-up figures alone, without the dead-candidate starts and the server load. */
+const STARTS_ONLY = process.argv.includes('--starts-only')
+
 const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`
 
 function percentile(xs: number[], p: number): number {
@@ -300,7 +310,8 @@ async function main() {
           )
           const now: Pairs = { cold: [], repeat: [], worker: 0 }
           const before: Pairs = { cold: [], repeat: [], worker: 0 }
-          for (let i = 0; i < RUNS; i++) {
+          const runs = pairsWanted()
+          for (let i = 0; i < runs; i++) {
             for (const [into, url] of [[now, `${product.baseUrl}/`], ...(base ? [[before, `${base.baseUrl}/`] as const] : [])] as const) {
               const pair = await startPair(browser, url)
               into.cold.push(pair.cold)
@@ -314,10 +325,11 @@ async function main() {
             console.log(`  working tree ÷ ${ref}: cold ${(after.cold / was.cold).toFixed(2)}, repeat ${(after.repeat / was.repeat).toFixed(2)}`)
           }
           await product.stop()
+          if (STARTS_ONLY) return
           const product2 = await startProduct({ port, clientDir: deadFirst })
           try {
             const dead: Pairs = { cold: [], repeat: [], worker: 0 }
-            for (let i = 0; i < RUNS; i++) {
+            for (let i = 0; i < runs; i++) {
               const pair = await startPair(browser, `${product2.baseUrl}/`)
               dead.cold.push(pair.cold)
               dead.repeat.push(pair.repeat)
@@ -332,6 +344,7 @@ async function main() {
           await browser.close()
         }
       }
+      if (STARTS_ONLY) return
       const product3 = await startProduct({ port, clientDir: normal })
       try {
         await serverFigures(product3.baseUrl)

@@ -18,7 +18,7 @@ async function boot() {
   // Created while the host page's outside scripts are still on their way: nothing
   // here reads what they record, and the thread would otherwise wait idle.
   const store = createPinia()
-  const router = createAppRouter()
+  const router = createAppRouter(location.hash)
   prefetchChartsAfterHome(router)
   const app = createApp(App)
   configureClient({ navigate: (path) => void router.push(path) })

@@ -51,7 +51,7 @@ function nameDialog(dialog: HTMLElement): void {
   if (name) dialog.setAttribute('aria-label', name)
 }
 
-function mend(root: ParentNode): void {
+function mend(root: ParentNode, open: HTMLElement[]): void {
   // back arrows and header actions the kit draws as plain boxes
   for (const el of root.querySelectorAll<HTMLElement>('.van-nav-bar__left, .van-nav-bar__right')) {
     if (el.querySelector('button')) continue
@@ -144,7 +144,7 @@ function mend(root: ParentNode): void {
     eye.setAttribute('aria-pressed', String(icon.matches('.van-icon-eye-o')))
     if (!eye.hasAttribute('tabindex')) eye.tabIndex = 0
   }
-  for (const dialog of openDialogs()) nameDialog(dialog)
+  for (const dialog of open) nameDialog(dialog)
 }
 
 // ---------------------------------------------------------------- focus while a dialog is open
@@ -153,8 +153,7 @@ function mend(root: ParentNode): void {
 const openers = new Map<HTMLElement, HTMLElement | null>()
 let lastFocus: HTMLElement | null = null
 
-function followDialogs(): void {
-  const open = openDialogs()
+function followDialogs(open: HTMLElement[]): void {
   for (const [dialog, opener] of [...openers]) {
     if (open.includes(dialog)) continue
     openers.delete(dialog)
@@ -237,8 +236,10 @@ export function installKitA11y(): void {
   let queued = false
   const run = () => {
     queued = false
-    mend(document)
-    followDialogs()
+    // one look at the open pop-ups serves both: each look reads every pop-up's computed style
+    const open = openDialogs()
+    mend(document, open)
+    followDialogs(open)
   }
   const queue = () => {
     if (queued) return

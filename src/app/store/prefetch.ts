@@ -6,7 +6,11 @@ import { banners, notice, popUps } from '@/pages/home/api'
 import { HOME_LISTS } from './index'
 import { hold } from './held'
 
-/** What /Home asks for when it is created, sent ahead. */
+/**
+ * What /Home asks for when it is created, sent ahead: what the screen itself shows
+ * first (the carousel at its top leading), then the lists kept for other screens, so
+ * on a slow link the first replies are the ones the screen draws.
+ */
 export function prefetchHome(send: (d: RequestDescription) => Promise<unknown>): void {
-  for (const d of [...HOME_LISTS, banners(), notice(), popUps()]) hold(d, send)
+  for (const d of [banners(), notice(), popUps(), ...HOME_LISTS]) hold(d, send)
 }
