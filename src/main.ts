@@ -1,5 +1,5 @@
-// Boot sequence: store, router, application, boot steps; once the host page has
-// recorded its values, the launch selection and the mount.
+// Boot sequence: store, router, application, boot steps and the mount; once the host
+// page has recorded its values, the launch selection and the first paint.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
@@ -25,12 +25,18 @@ async function boot() {
   runBootSteps({ app, router, store })
   app.use(router)
   app.use(store)
-  await Promise.all([hostReady(), newBuildFirst()])
-  // signing needs the recorded time offset: the selection starts now, and gets one
-  // turn to send its probes before mounting takes the thread
-  beginLaunch()
-  await new Promise((resolve) => setTimeout(resolve, 0))
+  // The selection's probes are signed with the recorded time offset: it begins once the
+  // host page has recorded its values, and every request of the client waits for them too.
+  const recorded = hostReady()
+  beginLaunch(location.hash, recorded)
+  await newBuildFirst()
+  // Mounted while the outside scripts may still be on their way, so the thread does the
+  // mount instead of waiting idle; the screen is painted once the root font size is set.
+  const root = document.getElementById('app')
+  root?.style.setProperty('visibility', 'hidden')
   app.mount('#app')
+  await recorded
+  root?.style.removeProperty('visibility')
   // mounted and the first screen resolved: a bundle that gets this far is kept
   await router.isReady()
   markStartHealthy()

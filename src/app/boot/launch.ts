@@ -14,12 +14,15 @@ function openedAt(hash: string): { path: string; query: string } {
   return { path: q < 0 ? h : h.slice(0, q), query: q < 0 ? '' : h.slice(q + 1) }
 }
 
-/** Starts the selection when the page opens on the connecting screen. */
-export function beginLaunch(hash = location.hash): void {
+/**
+ * Starts the selection when the page opens on the connecting screen: at once, or once
+ * `recorded` has settled (its probes are signed with the time offset the host page records).
+ */
+export function beginLaunch(hash = location.hash, recorded?: Promise<void>): void {
   const { path, query } = openedAt(hash)
   // routes match regardless of a trailing slash: "" and "/" are the connecting screen
   if (path !== '/' && path !== '') return
-  launch = selection.startup()
+  launch = recorded ? recorded.then(() => selection.startup()) : selection.startup()
   // after a sign-in asked for by a screen, that screen comes next, not /Home
   if (!new URLSearchParams(query).has('redirect')) void launch.then(() => prefetchHome(send))
 }

@@ -162,6 +162,26 @@ describe('what the server receives', () => {
     expectSigned(req, `/api${path}`, 'tk-1')
   })
 
+  it('a request made before the host page has recorded its values waits, and is signed with the recorded offset', async () => {
+    const host = window as unknown as { __lumoraHostReady?: Promise<void> }
+    let recorded!: () => void
+    host.__lumoraHostReady = new Promise<void>((resolve) => (recorded = resolve))
+    try {
+      const reply = client.send({ url: '/MsgVue/MsgList', method: 'post', data: {} })
+      await vi.advanceTimersByTimeAsync(100)
+      expect(net.sent).toHaveLength(0)
+      // what the recording step stores just before it lets the page go on
+      localStorage.setItem('ServerTime', '3600')
+      recorded()
+      await reply
+      expect(net.sent).toHaveLength(1)
+      const t = Number(new URLSearchParams(net.sent[0].query).get('access_auth')!.split('-')[0])
+      expect(Math.abs(t - (Math.floor(Date.now() / 1000) + 3600))).toBeLessThanOrEqual(2)
+    } finally {
+      delete host.__lumoraHostReady
+    }
+  })
+
   it('a new base address takes the following requests', async () => {
     const before = client.baseAddress()
     try {

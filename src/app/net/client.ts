@@ -5,6 +5,7 @@ import { currentLocale } from '../catalog'
 import { createSelection, defaultSelectionDeps, firstBuiltinAddress, type Selection } from './selection'
 import { signer } from './sign'
 import { signedOut } from './session'
+import { hostReady } from '../outside/host'
 import { createHttp, isHttpError, type Http, type HttpRequest, type HttpResponse } from './http'
 import { ApiError, type Envelope, type RequestDescription } from './types'
 import { takeHeld } from '../store/held'
@@ -135,6 +136,8 @@ export async function send<T = unknown>(d: RequestDescription): Promise<T> {
   // a reply sent ahead for this very request (the home screen's, at launch)
   const early = takeHeld(d)
   if (early) return early as Promise<T>
+  // nothing is signed before the host page has recorded the time offset and the address
+  await hostReady()
   const path = d.url.toLowerCase()
   const method = d.method ?? 'post'
   const token = storage('token')
@@ -167,6 +170,7 @@ export interface UploadOptions {
  * no reply and HTTP errors are handled as for every request, and reject with an ApiError.
  */
 export async function upload(route: { readonly path: string }, file: Blob, opts: UploadOptions = {}): Promise<string> {
+  await hostReady()
   const token = storage('token')
   const form = new FormData()
   form.append(opts.field ?? 'file', file)
