@@ -6,3 +6,7 @@ import { DataZoomInsideComponent, GridComponent, TitleComponent, TooltipComponen
 import { SVGRenderer } from 'echarts/renderers'
 
 use([BarChart, DataZoomInsideComponent, GridComponent, TitleComponent, TooltipComponent, SVGRenderer])
+
+// Named at creation: once another screen's chart code has loaded (it is fetched while
+// idle), the library's default would be that screen's canvas.
+export const KLINE_INIT = { renderer: 'svg' } as const

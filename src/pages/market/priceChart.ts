@@ -8,6 +8,9 @@ import { isRecord } from '@/components/records'
 
 use([LineChart, DataZoomInsideComponent, DataZoomSliderComponent, GridComponent, TitleComponent, ToolboxComponent, TooltipComponent, CanvasRenderer])
 
+/** The renderer, named at creation whatever other chart code has loaded. */
+export const PRICE_CHART_INIT = { renderer: 'canvas' } as const
+
 export const LINE_COLOR = 'rgba(13,44,121,0.66)'
 /** Both zoom controls act on one axis, so they open on one window: the most recent half. */
 export const ZOOM_WINDOW = { start: 50, end: 100 } as const

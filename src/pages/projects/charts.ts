@@ -9,6 +9,9 @@ import { GAUGE } from './compute'
 
 use([GaugeChart, LineChart, GridComponent, TitleComponent, TooltipComponent, CanvasRenderer])
 
+/** The renderer, named at creation whatever other chart code has loaded. */
+export const HOLDING_CHART_INIT = { renderer: 'canvas' } as const
+
 /** The gauge: "当前可释放：" over a half circle 0..77, the band and needle at `pro_count`. */
 export function gaugeOption(accumulation: unknown, proCount: unknown) {
   const days = Math.round(toNumber(proCount))
