@@ -48,8 +48,9 @@ test('a sale asks for six digits, is confirmed by name and count, and lowers the
   await app.goto('/#/my')
   await app.locator('.van-tabbar-item', { hasText: '交易' }).click()
   await app.waitForURL(/#\/MaiMai$/i)
-  await expect(held(app)).toHaveText(/持有数量：\d+ 本/)
-  const before = Number((await held(app).textContent())!.match(/(\d+)/)![1])
+  // the screen shows 0 until the user's record arrives: wait for the ten albums the user holds
+  const before = 10
+  await expect(held(app)).toHaveText(` 持有数量：${before} 本 `)
   await shot(app, 'market-sell')
 
   // three albums, five digits: refused on the device, nothing sent

@@ -22,6 +22,8 @@ async function tapQuickly(page: Page, digits: string) {
 /** A balance row of the personal centre as a number. */
 async function balance(page: Page, label: string): Promise<number> {
   const value = page.locator('.balances .row', { hasText: label }).locator('.value')
+  // "—" until the user's record has arrived, then the figure
+  await expect(value).toHaveText(/^\d/)
   await expect(value).not.toHaveText('0')
   return Number(await value.textContent())
 }

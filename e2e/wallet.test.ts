@@ -8,6 +8,8 @@ const PAY = '246810'
 async function balance(page: Page, label: string): Promise<number> {
   await page.goto('/#/my')
   const value = page.locator('.balances .row', { hasText: label }).locator('.value')
+  // "—" until the user's record has arrived, then the figure
+  await expect(value).toHaveText(/^\d/)
   await expect(value).not.toHaveText('0')
   return Number(await value.textContent())
 }
