@@ -460,3 +460,21 @@ test('odd replies leave each screen standing: no uncaught error, the header stay
     }
   }
 })
+
+test('opening /Home moves nothing already on screen while its lower cards come in', async ({ app }) => {
+  await app.addInitScript(() => {
+    const shifts: { value: number; what: string[] }[] = ((window as unknown as { __shifts: unknown }).__shifts = [])
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean; sources: { node?: Element }[] }[])
+        if (!e.hadRecentInput) shifts.push({ value: e.value, what: e.sources.map((s) => s.node?.className ?? '?') })
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  // on a slow phone the banner is drawn well before the cards under it
+  const cdp = await app.context().newCDPSession(app)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await app.goto('/#/Home')
+  await expect(app.locator('.news-card .news-row').first()).toBeVisible()
+  await app.waitForTimeout(300)
+  const shifts = await app.evaluate(() => (window as unknown as { __shifts: { value: number; what: string[] }[] }).__shifts)
+  expect(shifts.reduce((n, s) => n + s.value, 0), JSON.stringify(shifts)).toBeLessThan(0.01)
+})
