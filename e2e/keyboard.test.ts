@@ -37,6 +37,8 @@ async function spoken(page: Page): Promise<string[]> {
 test('signing in by keyboard: fields, Enter, the pop-up notices close with Escape; the window title follows the screen', async ({ app }) => {
   await app.goto('/#/login')
   await expect(app).toHaveTitle('登录 - Lumora')
+  // the title follows the route at once; the screen takes the focus once it is shown
+  await expect(app.getByPlaceholder('请输入您的账号')).toBeVisible()
   await tabTo(app, 'input[placeholder="请输入您的账号"]')
   await app.keyboard.type('13800138000')
   await tabTo(app, 'input[placeholder="请输入您的密码"]')
@@ -88,6 +90,7 @@ test('a purchase by keyboard: the order sheet keeps focus and gives it back on E
   await expect(app).toHaveTitle('项目详情 - Lumora')
 
   // the back arrow is a named button in the tab order
+  await expect(app.getByRole('button', { name: '返回' })).toBeVisible()
   await app.keyboard.press('Tab')
   await expect(app.getByRole('button', { name: '返回' })).toBeFocused()
   // and shows that it has the focus: the kit's outline reset is replaced by a ring
@@ -138,6 +141,7 @@ test('a withdrawal by keyboard: amount, 立即发起, the six digits; the tab ba
   await app.goto('/#/WithDraw')
   await expect(app).toHaveTitle('提现 - Lumora')
   // this screen draws the kit's header itself: its arrow is still a named control in the tab order
+  await expect(app.getByRole('button', { name: '返回' })).toBeVisible()
   await app.keyboard.press('Tab')
   await expect(app.getByRole('button', { name: '返回' })).toBeFocused()
   await expect(app.locator('.field').first()).not.toContainText('获取中...')
