@@ -43,7 +43,8 @@ interface Req {
   local: boolean
 }
 
-async function throttle(page: Page): Promise<CDPSession> {
+/** The bench's network and CPU throttling on one page; its CDP session. */
+export async function throttle(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', {

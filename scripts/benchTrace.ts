@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { chromium, type Page } from 'playwright-core'
 import { buildClient, CHROMIUM_ARGS, findChromium, freePort, startProduct } from '../e2e/harness.ts'
-import { CPU_SLOWDOWN, NET, serveCommit } from './benchStarts.ts'
+import { serveCommit, throttle } from './benchStarts.ts'
 
 interface TraceEvent {
   name: string
@@ -52,18 +52,6 @@ function printProfile(profile: { nodes: ProfileNode[]; samples: number[]; timeDe
   for (const [k, v] of top(self)) console.log(`  ${v.toFixed(1).padStart(7)}  ${k}`)
   console.log('\nCPU profile, total time (ms):')
   for (const [k, v] of top(total)) console.log(`  ${v.toFixed(1).padStart(7)}  ${k}`)
-}
-
-async function throttled(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: NET.rttMs,
-    downloadThroughput: (NET.downKbit * 1000) / 8,
-    uploadThroughput: (NET.upKbit * 1000) / 8,
-  })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 }
 
 async function toHome(page: Page, url: string): Promise<void> {
@@ -181,13 +169,13 @@ async function main() {
       const warmAt = process.argv.indexOf('--warm')
       const warm = warmAt >= 0 ? Number(process.argv[warmAt + 1]) : 0
       for (let i = 0; i < warm; i++) {
-        await throttled(page)
+        await throttle(page)
         await toHome(page, `${product.baseUrl}/`)
         await page.close()
         page = await ctx.newPage()
       }
       if (!cold) {
-        await throttled(page)
+        await throttle(page)
         await toHome(page, `${product.baseUrl}/`)
         await page.evaluate(async () => {
           for (let i = 0; i < 100; i++) {
@@ -199,7 +187,7 @@ async function main() {
         await page.close()
         page = await ctx.newPage()
       }
-      await throttled(page)
+      await throttle(page)
       const profiling = process.argv.includes('--profile') ? await page.context().newCDPSession(page) : null
       if (profiling) {
         await profiling.send('Profiler.enable')
