@@ -1,4 +1,4 @@
-// `npm test`: everything CI checks — typecheck, unit tests, build, the start-up size
+// `npm test`: everything CI checks — lint, typecheck, unit tests, build, the start-up size
 // budget, browser tests — and a closing "N passed, N failed" line.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
@@ -39,7 +39,10 @@ if (!chromium) {
   process.exit(1)
 }
 
-let ok = step('typecheck', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
+// the lint comes first: the layering rules and the formatting are part of what CI checks
+const lint = step('lint', 'npm', ['run', '-s', 'lint'])
+if (!lint) failed++
+let ok = step('typecheck', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']) && lint
 ok = step('typecheck (server)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.server.json']) && ok
 if (!ok) failed++
 const unit = step('unit tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json'])

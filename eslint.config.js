@@ -1,0 +1,107 @@
+// The lint: JavaScript, TypeScript and Vue rules, and the layering of the code as rules
+// instead of habit. Formatting is Prettier's (`npm run format`); its check runs beside this.
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+import prettier from 'eslint-config-prettier'
+import globals from 'globals'
+
+/** An import the layering forbids: a pattern on the module named, and why. */
+const forbid = (regex, message) => ({ regex, message })
+
+const SERVER_ONLY_SHARED = forbid('(^|/)src/(?!shared/)', 'The server imports only src/shared from the client side.')
+const NO_CAPACITOR = forbid('^@(capacitor|capgo)/', 'Capacitor and its plugins are reached only through src/app/native.')
+const NO_SHELL = forbid('(^@/app/|/app/|^\\.\\./)(router|boot)(/|$)', 'Screens and shared components never import the router or the boot steps.')
+const NO_SCREENS = forbid('(^@/|/src/|^\\.\\./)pages/', 'The core of src/app imports no screen.')
+
+/**
+ * Forbidden imports for one group of files: errors through ESLint's rule, warnings through
+ * typescript-eslint's copy of it, so that a group can have both without one replacing the other.
+ */
+const imports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
+const importsWarn = (...patterns) => ({ '@typescript-eslint/no-restricted-imports': ['warn', { patterns }] })
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'android/**',
+      'test-results/**',
+      'release/**',
+      'data/**',
+      'playwright-report/**',
+      'public/**',
+      '**/*.min.js',
+      'dev-dist/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/essential'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: {
+      ecmaVersion: 2022,
+      sourceType: 'module',
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      // `_`-prefixed names are placeholders that the signature asks for
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // a route is named after its path (/my, /login): one-word names are the table's own
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+
+  {
+    // tests and tools feed and read replies of any shape on purpose
+    files: ['**/*.test.ts', 'e2e/**', 'scripts/**', 'server/**/*testing.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // the outside-service stand-ins: plain scripts for old web views, their addresses written in when served
+    files: ['server/outside/widgets/*.js'],
+    languageOptions: { sourceType: 'script', globals: { __VERIFY_PATH__: 'readonly' } },
+    rules: { '@typescript-eslint/no-this-alias': 'off' },
+  },
+
+  // Layering. The rules are exact about the direction of every import between the parts.
+  { files: ['server/**/*.ts'], rules: imports(SERVER_ONLY_SHARED) },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/app/native/**'],
+    rules: imports(NO_CAPACITOR),
+  },
+  {
+    // requests go through the API client, which signs, times and recovers them
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/app/net/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', { name: 'fetch', message: 'Requests go through src/app/net (client, http.ts).' }],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'fetch', message: 'Requests go through src/app/net (client, http.ts).' },
+        { object: 'globalThis', property: 'fetch', message: 'Requests go through src/app/net (client, http.ts).' },
+      ],
+    },
+  },
+  {
+    // warnings until the sign-in check and the redirect move out of the router
+    files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
+    rules: importsWarn(NO_SHELL),
+  },
+  {
+    // warnings until the /Home prefetch is registered by the home screens
+    files: [
+      'src/app/{net,store,catalog,native,outside,composables,update}/**/*.{ts,vue}',
+      'src/app/ui.ts',
+      'src/app/config.ts',
+    ],
+    rules: importsWarn(NO_SCREENS),
+  },
+  prettier,
+)
