@@ -11,8 +11,11 @@ const forbid = (regex, message) => ({ regex, message })
 
 const SERVER_ONLY_SHARED = forbid('(^|/)src/(?!shared/)', 'The server imports only src/shared from the client side.')
 const NO_CAPACITOR = forbid('^@(capacitor|capgo)/', 'Capacitor and its plugins are reached only through src/app/native.')
-const NO_SHELL = forbid('(^@/app/|/app/|^\\.\\./)(router|boot)(/|$)', 'Screens and shared components never import the router or the boot steps.')
-const NO_SCREENS = forbid('(^@/|/src/|^\\.\\./)pages/', 'The core of src/app imports no screen.')
+const NO_SHELL = forbid('(^@/app/|/app/|(^|/)\\.\\./)(router|boot)(/|$)', 'Only the shell (router, boot steps, root, layouts) imports the router and the boot steps.')
+const NO_SCREENS = forbid('(^@/|/src/|(^|/)\\.\\./)pages/', 'The core of src/app imports no screen.')
+
+/** The core of src/app that screens use; the rest of src/app (router, boot, root, layouts) is the shell. */
+const CORE = ['src/app/{net,store,catalog,native,outside,composables,update}/**/*.{ts,vue}', 'src/app/ui.ts', 'src/app/config.ts']
 
 /**
  * Forbidden imports for one group of files: errors through ESLint's rule, warnings through
@@ -95,12 +98,15 @@ export default tseslint.config(
     rules: importsWarn(NO_SHELL),
   },
   {
+    // the core under the screens never reaches up into the shell that draws them
+    files: CORE,
+    ignores: ['src/app/native/**'],
+    rules: imports(NO_CAPACITOR, NO_SHELL),
+  },
+  { files: ['src/app/native/**/*.{ts,vue}'], rules: imports(NO_SHELL) },
+  {
     // warnings until the /Home prefetch is registered by the home screens
-    files: [
-      'src/app/{net,store,catalog,native,outside,composables,update}/**/*.{ts,vue}',
-      'src/app/ui.ts',
-      'src/app/config.ts',
-    ],
+    files: CORE,
     rules: importsWarn(NO_SCREENS),
   },
   prettier,
