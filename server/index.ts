@@ -29,4 +29,5 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 await app.listen({ host, port })
 console.log(`Lumora is running at ${siteUrl}/  (demo account 13800138000 / lumora123, invitation code 202612)`)
+console.log(`Operator desk: ${siteUrl}/outside/operator  (its password is OPERATOR_PASSWORD, in .env unless set)`)
 if (app.ctx.sms.outbox) console.log(`Demo SMS codes: ${siteUrl}/outside/sms (and in this log)`)
