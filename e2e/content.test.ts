@@ -382,9 +382,9 @@ test('server HTML is shown with its formatting and runs nothing', async ({ app }
   // a table of known ways in, served as an article
   const payloads = [
     '<img src=x onerror="window.__xss=1">',
-    '<script>window.__xss=2<\/script>',
+    '<script>window.__xss=2</script>',
     '<a id="js" href=" JaVaScRiPt:window.__xss=3">js</a>',
-    '<iframe srcdoc="<script>parent.__xss=4<\/script>"></iframe><iframe src="javascript:parent.__xss=4"></iframe>',
+    '<iframe srcdoc="<script>parent.__xss=4</script>"></iframe><iframe src="javascript:parent.__xss=4"></iframe>',
     '<svg><animate onbegin="window.__xss=5" attributeName="x" dur="1s"/><set onbegin="window.__xss=5" attributeName="x"/></svg>',
     '<math><mtext><table><mglyph><style><img src=x onerror="window.__xss=6"></style></mglyph></table></mtext></math>',
     '<details open ontoggle="window.__xss=7"><summary>s</summary></details>',

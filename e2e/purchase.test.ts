@@ -441,7 +441,7 @@ test('logout removes only the token and lands on the login screen', async ({ app
   await app.getByRole('button', { name: '安全退出' }).click()
   await app.waitForURL(/#\/login$/)
   await expect(app.locator('.van-toast', { hasText: '退出成功' })).toBeVisible()
-  const { token, ...rest } = before
+  const { token: _token, ...rest } = before
   expect(await app.evaluate(() => ({ ...localStorage }))).toEqual(rest)
   await app.goto('/#/my')
   await app.waitForURL(/#\/login$/)

@@ -15,6 +15,7 @@ declare global {
 }
 
 // C0 and C1 control characters and DEL, except tab and newline.
+// eslint-disable-next-line no-control-regex -- matching them is the point
 const CONTROL = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/
 
 /** Why a text cannot be stored, or null when it can. */

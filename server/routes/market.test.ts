@@ -108,7 +108,7 @@ describe('buy requests', () => {
 describe('selling albums', () => {
   it('fills the best price first, then the oldest request, and sells the rest at the market price', async () => {
     // seeded board: 12.80×2 (13900139002), 12.50×3 (13900139001, older), 12.50×5 (13900139003), 11.90×10 (13900139001)
-    const price = (await data('/Markets/getNewPrice')) as number
+    await data('/Markets/getNewPrice')
     const seller = holding(DEMO.mobile)
     const buyers = ['13900139001', '13900139002', '13900139003'].map(holding)
 

@@ -84,7 +84,7 @@ describe('PasswordCells', () => {
       target.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }))
 
     it('digits fill the cells, Backspace deletes, the sixth digit completes, letters are ignored', async () => {
-      const { value, completed, wrapper } = host()
+      const { value, completed } = host()
       for (const k of ['2', '4', 'a', '6', 'Backspace', '6', '8', '1', '0', '9']) key(k)
       expect(value.value).toBe('246810')
       expect(completed).toEqual(['246810'])
@@ -94,7 +94,7 @@ describe('PasswordCells', () => {
       ['an input field has focus', 'input'],
       ['a text area has focus', 'textarea'],
     ])('ignores keys while %s', (_, tag) => {
-      const { value, wrapper } = host()
+      const { value } = host()
       const field = document.createElement(tag)
       document.body.appendChild(field)
       key('5', field)

@@ -1,8 +1,8 @@
 // Rules of the wallet screens that do not depend on a screen: how a record is
 // drawn, what a reply asks for, and the checks made before sending.
 import dayjs from 'dayjs'
-import { asText, fixed, queryText, signed, toNumber } from '@/components/numbers'
-import { dividendState, isRecord, records, type Rec } from '@/components/records'
+import { asText, fixed, queryText, toNumber } from '@/components/numbers'
+import { isRecord, records, type Rec } from '@/components/records'
 import type { WithdrawBody } from '@/shared/endpoints/wallet'
 
 export { isRecord, records, type Rec }

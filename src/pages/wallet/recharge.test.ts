@@ -25,7 +25,7 @@ describe('cashier', () => {
   it('shows a loading state, not "暂无支付方式", until the groups answer; then leaves out coin channels', async () => {
     harness.replies[GROUPS] = LIST
     harness.hold(GROUPS)
-    const s = await harness.mountScreen(CheckoutCounter, '/CheckoutCounter')
+    await harness.mountScreen(CheckoutCounter, '/CheckoutCounter')
     expect(text()).not.toContain('暂无支付方式')
     expect(document.querySelector('.van-skeleton')).not.toBeNull()
     await harness.release(GROUPS)
