@@ -16,7 +16,9 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const waits = recordPauses()
+// the desk's checks wait their turns as if the time passed; tests move `time` on themselves too
+const paused = recordPauses(true)
+const { time } = paused
 
 type Fields = Record<string, string>
 /** A form post from the desk's own page; a header given as '' is left out. */
@@ -113,16 +115,19 @@ describe('access', () => {
 })
 
 describe('wrong passwords', () => {
-  it('lock the guessing client out, slow the desk down, and the operator elsewhere still signs in', async () => {
+  it('lock the guessing client out, bound the desk’s checks from all addresses, and the operator then still signs in', async () => {
     const guess = (ip: string, password = 'wrong') => form('/outside/operator/login', { password }, {}, ip)
+    time.ms += 60_000
     for (let i = 0; i < MAX_FAILURES; i++) expect((await guess('203.0.113.9')).statusCode).toBe(401)
     const locked = await guess('203.0.113.9', PASSWORD)
     expect(locked.statusCode).toBe(429)
     expect(locked.headers['set-cookie']).toBeUndefined()
-    // more guesses from other addresses wait longer each time
-    for (let i = 0; i < 10; i++) await guess(`203.0.113.${20 + i}`)
-    expect(waits.length).toBeGreaterThan(5)
-    expect(waits).toEqual([...waits].sort((a, b) => a - b))
+    // guesses side by side from other addresses: those past the next turn are refused unchecked
+    paused.advance = false
+    const storm = await Promise.all(Array.from({ length: 40 }, (_, i) => guess(`203.0.114.${i}`))).finally(() => (paused.advance = true))
+    expect(storm.filter((r) => r.statusCode === 401).length).toBeLessThanOrEqual(2)
+    expect(storm.filter((r) => r.statusCode === 429).length).toBeGreaterThanOrEqual(38)
+    time.ms += 60_000
     expect((await guess('198.51.100.250', PASSWORD)).statusCode).toBe(303)
   })
 })

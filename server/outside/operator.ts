@@ -11,7 +11,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { Refusal } from '../envelope.ts'
 import { parseYuan } from '../money.ts'
-import { limitedCheck, clientOf } from '../attempts.ts'
+import { limitedCheck, clientOf, loginRate, passwordLimits } from '../attempts.ts'
 import { act, isAction, setMarketPrice, waiting } from './operator-actions.ts'
 import { DESK_CSP, DESK_PATH, deskPage, loginPage } from './operator-page.ts'
 
@@ -136,7 +136,8 @@ const operator: FastifyPluginAsync = async (app) => {
           client: clientOf(req),
           now: ctx.now,
           lockedMsg: '登录失败次数过多，请10分钟后再试',
-          accountDelay: true,
+          // the desk's one password is checked at the login rate, from all addresses together
+          rate: loginRate(passwordLimits(ctx.settings)),
         },
         async () => !!typed && samePassword(typed, expected),
       )

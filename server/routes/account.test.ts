@@ -87,7 +87,7 @@ describe('registration', () => {
   it('creates a user under the inviter, who can sign in with a login record free of secrets', async () => {
     const { mobile, token } = await newUser()
     const login = await s.call('/PlayerVue/Login', { username: mobile, password: 'secret1', checked: true, show: false, IsKeepPWD: false })
-    expect(Object.keys(login.body.data).sort()).toEqual(['Token', 'id', 'invitation_code', 'mobile'])
+    expect(Object.keys(login.body.data).sort()).toEqual(['Token', 'device', 'id', 'invitation_code', 'mobile'])
     expect(JSON.stringify(login.body)).not.toMatch(/hash|secret1/)
     const info = (await s.call('/Kestrel/postUserInfo', {}, { token })).body.data
     expect(info).toMatchObject({ mobile, realName: false, payPassword: null, superior: { agentUser: { mobile: DEMO.mobile } } })
