@@ -1,7 +1,7 @@
 // The referral team in the browser: the superior card, the figures the server computed,
 // the direct referrals page by page with masked names, and the reward list.
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, open } from './fixtures.ts'
+import { test, expect, signIn, open, registerUser } from './fixtures.ts'
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/shots/${name}.png`, fullPage: true })
 
@@ -63,8 +63,8 @@ test('team figures and direct referrals as the server gives them, names masked, 
   expect(row('电话：139****9002')).toContain('姓名： 李*')
 })
 
-test('an invited user sees the inviter masked: name and number', async ({ app, user }) => {
-  await signIn(app, user.mobile, user.password)
+test('a user the demo user invited sees the inviter masked: name and number', async ({ app }) => {
+  await registerUser(app)
   await open(app, '/distribution')
   const superior = app.locator('.card').filter({ hasText: '我的上级' })
   await expect(superior.locator('.v').first()).toHaveText('林*明')
