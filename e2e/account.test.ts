@@ -58,7 +58,10 @@ test('an invitation link opens registration with its code; registering signs the
   await app.getByPlaceholder('请重复输入密码').fill('secret1')
   const loginSent = app.waitForRequest((r) => r.url().includes('/api/playervue/login'))
   await app.getByRole('button', { name: '注册', exact: true }).click()
-  expect((await loginSent).postDataJSON()).toEqual({ username: mobile, password: 'secret1', checked: true, show: false, IsKeepPWD: false })
+  // signed out, the device keeps the token of its earlier sign-in and names itself with it
+  const device = await app.evaluate(() => localStorage.getItem('device'))
+  expect(device).toMatch(/^[0-9a-f]{48}$/)
+  expect((await loginSent).postDataJSON()).toEqual({ username: mobile, password: 'secret1', checked: true, show: false, IsKeepPWD: false, device })
   await app.waitForURL(/#\/Home$/i, { timeout: 20_000 })
   expect(await app.evaluate(() => localStorage.getItem('token'))).toMatch(/^[0-9a-f]{48}$/)
   const user = JSON.parse((await app.evaluate(() => localStorage.getItem('user'))) ?? '{}')

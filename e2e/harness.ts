@@ -173,6 +173,8 @@ export async function startProduct(opts: ProductOptions = {}): Promise<RunningSe
         DATA_DIR: dataDir,
         CLIENT_DIR: clientDir,
         LUMORA_TEST_HOOKS: '1',
+        // the demo account signs in from a fresh browser many times a minute
+        LOGIN_CHECKS_PER_MINUTE: '6000',
         ...opts.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

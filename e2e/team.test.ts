@@ -1,7 +1,7 @@
 // The referral team in the browser: the superior card, the figures the server computed,
 // the direct referrals page by page with masked names, and the reward list.
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, open } from './fixtures.ts'
+import { test, expect, signIn, open, registerUser } from './fixtures.ts'
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/shots/${name}.png`, fullPage: true })
 
@@ -55,10 +55,20 @@ test('team figures and direct referrals as the server gives them, names masked, 
     seen.push(...(await rows.allTextContents()))
   }
   await expect(app.locator('.van-pagination__page-desc')).toHaveText(`${pages}/${pages}`)
+  // members are other users: the server sends their names and numbers masked
   const row = (mobile: string) => seen.find((t) => t.includes(mobile)) ?? ''
-  expect(row('13900139001')).toContain('姓名： 王*红')
-  expect(row('13900139001')).toContain('推荐人数：1')
-  expect(row('13900139002')).toContain('姓名： 李*')
+  expect(seen.join()).not.toMatch(/\d{11}/)
+  expect(row('电话：139****9001')).toContain('姓名： 王*红')
+  expect(row('电话：139****9001')).toContain('推荐人数：1')
+  expect(row('电话：139****9002')).toContain('姓名： 李*')
+})
+
+test('a user the demo user invited sees the inviter masked: name and number', async ({ app }) => {
+  await registerUser(app)
+  await open(app, '/distribution')
+  const superior = app.locator('.card').filter({ hasText: '我的上级' })
+  await expect(superior.locator('.v').first()).toHaveText('林*明')
+  await expect(superior.locator('.contact')).toHaveText('138****8000')
 })
 
 test('the reward list shows the referral rewards credited for team purchases', async ({ app }) => {

@@ -1,14 +1,17 @@
 // Wrong passwords: limited per client, never locking the owner out from elsewhere;
 // password checks run beside other requests instead of in front of them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from './testing.ts'
-import { MAX_CLIENT_FAILURES, MAX_FAILURES } from './attempts.ts'
+import { recordPauses, testServer, type TestServer } from './testing.ts'
+import { MAX_CLIENT_FAILURES, MAX_FAILURES, PASSWORD_SETTINGS, passwordLimits } from './attempts.ts'
 
 let s: TestServer
 beforeAll(async () => {
   s = await testServer()
 })
 afterAll(() => s.close())
+
+// an account's checks wait their turns here as if the time passed
+recordPauses(true)
 
 /** login password secret1, payment password 135790, 1000 yuan */
 const makeUser = () => s.makeUser({ account: 1000 }).mobile
@@ -71,10 +74,10 @@ describe('payment and old-password failures', () => {
     // past the password check on another address (the demo user has no withdrawable balance)
     expect(await msg(buy('135790', '198.51.100.9'))).not.toMatch(/支付密码/)
 
+    // the change form checks the same password: that client is locked out of it too
     const change = (password: string, ip: string) =>
       s.call('/My/updatePayPassword', { password, newPassword: '246802', confirmPassword: '246802' }, { token, ip })
-    for (let i = 0; i < MAX_FAILURES; i++) expect(await msg(change('000000', '203.0.113.51'))).toBe('原支付密码错误')
-    expect(await msg(change('135790', '203.0.113.51'))).toBe('错误次数过多，请10分钟后再试')
+    expect(await msg(change('135790', '203.0.113.50'))).toBe('支付密码错误次数过多，请10分钟后再试')
     expect((await change('135790', '198.51.100.9')).body.code).toBe(200)
   })
 })
@@ -94,5 +97,18 @@ describe('password checks off the event loop', () => {
     // a check computed in place would have made the read wait for all eight
     expect(done.indexOf('read')).toBeLessThan(4)
     expect(done.filter((d) => d === 'check')).toHaveLength(8)
+  })
+})
+
+describe('budgets and rates from the settings', () => {
+  it.each<[Record<string, string>, Partial<Record<keyof typeof PASSWORD_SETTINGS, number>>]>([
+    [{}, {}],
+    [{ LOGIN_CHECKS_PER_MINUTE: '30', LOGIN_CHECKS_BURST: '2', PAY_PASSWORD_TRIES: '3', KNOWN_DEVICE_TRIES: '8' }, { LOGIN_CHECKS_PER_MINUTE: 30, LOGIN_CHECKS_BURST: 2, PAY_PASSWORD_TRIES: 3, KNOWN_DEVICE_TRIES: 8 }],
+    // a rate and a window may be fractions; a count is rounded up
+    [{ LOGIN_CHECKS_PER_MINUTE: '0.5', PAY_PASSWORD_WINDOW_HOURS: '1.5', PAY_PASSWORD_TRIES: '2.5' }, { LOGIN_CHECKS_PER_MINUTE: 0.5, PAY_PASSWORD_WINDOW_HOURS: 1.5, PAY_PASSWORD_TRIES: 3 }],
+    // zero, negative, empty or words never turn a limit off
+    [{ LOGIN_CHECKS_PER_MINUTE: '0', LOGIN_CHECKS_BURST: '-1', PAY_PASSWORD_TRIES: 'many', PAY_PASSWORD_WINDOW_HOURS: ' ' }, {}],
+  ])('%j', (settings, changed) => {
+    expect(passwordLimits(settings)).toEqual({ ...PASSWORD_SETTINGS, ...changed })
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { maskMobile } from './masking.ts'
+import { maskMobile, maskName } from './masking.ts'
 
 describe('maskMobile', () => {
   it.each<[string, string | undefined, string]>([
@@ -15,5 +15,19 @@ describe('maskMobile', () => {
     ['', '', ''],
   ])('%s (short: %s) is shown as %s', (mobile, short, shown) => {
     expect(maskMobile(mobile, short)).toBe(shown)
+  })
+})
+
+describe('maskName', () => {
+  it.each([
+    ['林小明', '林*明'],
+    ['欧阳娜娜', '欧*娜'],
+    ['李明', '李*'],
+    ['王', '王*'],
+    // no name stays empty: the screens say "未实名"
+    ['', ''],
+  ])('%s is shown as %s, and so is its masked form', (name, shown) => {
+    expect(maskName(name)).toBe(shown)
+    expect(maskName(shown)).toBe(shown)
   })
 })

@@ -80,7 +80,14 @@ export interface CallOptions {
   ip?: string
 }
 
-export async function testServer(opts: { now?: number; settings?: Record<string, string>; smsLog?: (line: string) => void; sms?: SmsGateway } = {}): Promise<TestServer> {
+export interface TestServerOptions {
+  now?: number
+  settings?: Record<string, string>
+  smsLog?: (line: string) => void
+  sms?: SmsGateway
+}
+
+export async function testServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-test-'))
   const clock = { ms: opts.now ?? Date.now() }
   const settings = {
@@ -134,9 +141,13 @@ export async function testServer(opts: { now?: number; settings?: Record<string,
     }
     return { status: res.statusCode, body: parsed }
   }
+  // like the client, the helper keeps the device token of each account it signed in to
+  const devices = new Map<string, string>()
   const login: TestServer['login'] = async (mobile = '13800138000', password = 'lumora123') => {
-    const r = await call('/PlayerVue/Login', { username: mobile, password, checked: true, show: false, IsKeepPWD: false })
+    const device = devices.get(mobile)
+    const r = await call('/PlayerVue/Login', { username: mobile, password, checked: true, show: false, IsKeepPWD: false, ...(device ? { device } : {}) })
     if (r.body?.code !== 200) throw new Error(`login failed: ${JSON.stringify(r.body)}`)
+    devices.set(mobile, r.body.data.device)
     return r.body.data.Token as string
   }
   const upload: TestServer['upload'] = async (token, file, { filename = 'card.jpg', type = 'image/jpeg', field = 'file' } = {}) => {
@@ -216,26 +227,33 @@ export async function testServer(opts: { now?: number; settings?: Record<string,
 }
 
 /** A test server with the demo user signed in: `({ s, token } = await signedIn())` in a before hook. */
-export async function signedIn(opts: Parameters<typeof testServer>[0] = {}): Promise<{ s: TestServer; token: string }> {
+export async function signedIn(opts: TestServerOptions = {}): Promise<{ s: TestServer; token: string }> {
   const s = await testServer(opts)
   return { s, token: await s.login() }
 }
 
 /**
- * Lets the delays of password checks pass at once and records them instead, for the
- * tests of this file; the list empties after every test.
+ * Lets the waits of password checks pass at once and records them instead, for the
+ * tests of this file: their turns are counted on `time.ms`, which the test moves on
+ * (and, while `advance` is on, each wait by its length, for checks sent one after another).
+ * The list of waits empties after every test.
  */
-export function recordPauses(): number[] {
-  const waits: number[] = []
-  const realSleep = pause.sleep
+export function recordPauses(advance = false): { waits: number[]; time: { ms: number }; advance: boolean } {
+  const paused = { waits: [] as number[], time: { ms: Date.UTC(2026, 0, 1) }, advance }
+  const { waits, time } = paused
+  const real = { ...pause }
   beforeAll(() => {
-    pause.sleep = async (ms) => void waits.push(ms)
+    pause.now = () => time.ms
+    pause.sleep = async (ms) => {
+      waits.push(ms)
+      if (paused.advance) time.ms += ms
+    }
   })
   afterEach(() => {
     waits.length = 0
   })
   afterAll(() => {
-    pause.sleep = realSleep
+    Object.assign(pause, real)
   })
-  return waits
+  return paused
 }

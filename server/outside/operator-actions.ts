@@ -132,6 +132,70 @@ export function act(db: DB, action: Action, id: number, remark: string, now: num
   }
 }
 
+/** A step that moves money or settles where it goes: the desk asks before it runs one. */
+export interface MoneyStep {
+  /** the button's word: "完成打款" */
+  label: string
+  /** which record and what amount, as the confirmation and the result name them */
+  subject: string
+  /** where the money goes: "入账 142 元" */
+  effect: string
+  /** still waiting: the step can change it */
+  waiting: boolean
+}
+
+const MONEY_LABELS: Partial<Record<Action, string>> = {
+  'withdrawal-complete': '完成打款',
+  'withdrawal-reject': '驳回提现',
+  'recharge-credit': '确认到账',
+  'recharge-fail': '标为充值失败',
+}
+
+/** The money step `action` on the record `id`, or null when `action` moves no money or the record does not exist. */
+export function moneyStep(db: DB, action: Action, id: number): MoneyStep | null {
+  const label = MONEY_LABELS[action]
+  if (!label) return null
+  if (action.startsWith('withdrawal-')) {
+    const w = db
+      .prepare(
+        `SELECT w.id, u.mobile, w.wallet, w.amount_fen, w.fee_fen, w.status, c.bank_name, c.card_num
+         FROM withdrawals w JOIN users u ON u.id = w.user_id LEFT JOIN bank_cards c ON c.id = w.card_id WHERE w.id = ?`,
+      )
+      .get(id) as { id: number; mobile: string; wallet: string; amount_fen: number; fee_fen: number; status: string; bank_name: string | null; card_num: string | null } | undefined
+    if (!w) return null
+    const wallet = WALLET_NAMES[w.wallet] ?? w.wallet
+    return {
+      label,
+      subject: `提现 #${w.id}（${w.mobile}，${wallet}），金额 ${toYuan(w.amount_fen)} 元（手续费 ${toYuan(w.fee_fen)} 元）`,
+      effect: action === 'withdrawal-complete' ? `打至 ${w.bank_name ?? ''} ${w.card_num ?? ''}` : `金额退回${wallet}`,
+      waiting: w.status === '1',
+    }
+  }
+  const r = db
+    .prepare(
+      `SELECT r.id, r.user_id, u.mobile, g.name, g.name2, r.amount_fen, r.status
+       FROM recharges r JOIN users u ON u.id = r.user_id JOIN pay_channel_groups g ON g.id = r.group_id WHERE r.id = ?`,
+    )
+    .get(id) as { id: number; user_id: number; mobile: string; name: string; name2: string; amount_fen: number; status: string } | undefined
+  if (!r) return null
+  const coins = OFFLINE_KINDS.has(r.name2)
+  const ordered = coins ? `${toYuan(r.amount_fen)} ${r.name2}` : `${toYuan(r.amount_fen)} 元`
+  // once credited, what the ledger holds; before, what the rate of now would credit
+  const credited = db.prepare('SELECT amount FROM ledger WHERE user_id = ? AND ref = ?').get(r.user_id, `recharge:${r.id}`) as { amount: number } | undefined
+  const creditFen = credited ? credited.amount : coins ? coinCreditFen(r.amount_fen, coinRate(db)) : r.amount_fen
+  return {
+    label,
+    subject: `充值 #${r.id}（${r.mobile}，${r.name}），${ordered}`,
+    effect: action === 'recharge-credit' ? `入账 ${toYuan(creditFen)} 元` : '不入账',
+    waiting: r.status === '1',
+  }
+}
+
+/** What the desk says after a money step: what was done to which record, or that it had been decided before. */
+export function moneyResult(step: MoneyStep, changed: boolean): string {
+  return changed ? `已${step.label}：${step.subject}，${step.effect}` : `未做改动：${step.subject}已处理过`
+}
+
 const ACTIONS = new Set<string>([
   'withdrawal-complete',
   'withdrawal-reject',

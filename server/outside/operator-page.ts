@@ -1,6 +1,6 @@
 // The operator desk's pages: plain HTML with forms, every value escaped, no script.
 import { escapeHtml } from '../html.ts'
-import type { Waiting } from './operator-actions.ts'
+import type { MoneyStep, Waiting } from './operator-actions.ts'
 
 export const DESK_PATH = '/outside/operator'
 
@@ -127,5 +127,17 @@ ${notice ? `<p class="notice" role="status">${e(notice)}</p>` : ''}
 <section><h2>实名认证审核</h2>${realNames}</section>
 <section><h2>社保认证审核</h2>${social}</section>
 <section><h2>今日市场价格</h2>${price}</section>`,
+  )
+}
+
+/** Asks before a money step runs: what it does to which record; only its own form runs it. */
+export function confirmPage(step: MoneyStep, csrf: string, action: string, id: number, remark: string): string {
+  return shell(
+    `确认${step.label}`,
+    `<section><h1>确认${e(step.label)}？</h1>
+<p>${e(step.subject)}，${e(step.effect)}${remark ? `；备注：${e(remark)}` : ''}。</p>
+<p class="notice error">此操作涉及资金，确认后不能撤回。</p>
+<form method="post" action="${DESK_PATH}/act"><input type="hidden" name="csrf" value="${e(csrf)}"><input type="hidden" name="action" value="${e(action)}"><input type="hidden" name="id" value="${e(id)}"><input type="hidden" name="remark" value="${e(remark)}"><input type="hidden" name="confirmed" value="1"><button type="submit">确认${e(step.label)}</button></form>
+<a href="${DESK_PATH}">返回，不做改动</a></section>`,
   )
 }

@@ -16,7 +16,9 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const waits = recordPauses()
+// the desk's checks wait their turns as if the time passed; tests move `time` on themselves too
+const paused = recordPauses(true)
+const { time } = paused
 
 type Fields = Record<string, string>
 /** A form post from the desk's own page; a header given as '' is left out. */
@@ -113,16 +115,19 @@ describe('access', () => {
 })
 
 describe('wrong passwords', () => {
-  it('lock the guessing client out, slow the desk down, and the operator elsewhere still signs in', async () => {
+  it('lock the guessing client out, bound the desk’s checks from all addresses, and the operator then still signs in', async () => {
     const guess = (ip: string, password = 'wrong') => form('/outside/operator/login', { password }, {}, ip)
+    time.ms += 60_000
     for (let i = 0; i < MAX_FAILURES; i++) expect((await guess('203.0.113.9')).statusCode).toBe(401)
     const locked = await guess('203.0.113.9', PASSWORD)
     expect(locked.statusCode).toBe(429)
     expect(locked.headers['set-cookie']).toBeUndefined()
-    // more guesses from other addresses wait longer each time
-    for (let i = 0; i < 10; i++) await guess(`203.0.113.${20 + i}`)
-    expect(waits.length).toBeGreaterThan(5)
-    expect(waits).toEqual([...waits].sort((a, b) => a - b))
+    // guesses side by side from other addresses: those past the next turn are refused unchecked
+    paused.advance = false
+    const storm = await Promise.all(Array.from({ length: 40 }, (_, i) => guess(`203.0.114.${i}`))).finally(() => (paused.advance = true))
+    expect(storm.filter((r) => r.statusCode === 401).length).toBeLessThanOrEqual(2)
+    expect(storm.filter((r) => r.statusCode === 429).length).toBeGreaterThanOrEqual(38)
+    time.ms += 60_000
     expect((await guess('198.51.100.250', PASSWORD)).statusCode).toBe(303)
   })
 })
@@ -164,12 +169,12 @@ describe('steps', () => {
     const w = await pendingWithdrawal()
     const before = w.state()
     const { cookie, csrf } = await signIn()
-    const complete = () => form('/outside/operator/act', { action: 'withdrawal-complete', id: String(w.id), csrf }, { cookie })
+    const complete = () => form('/outside/operator/act', { action: 'withdrawal-complete', id: String(w.id), csrf, confirmed: '1' }, { cookie })
     expect((await complete()).headers.location).toBe('/outside/operator?r=done')
     expect((await complete()).headers.location).toBe('/outside/operator?r=unchanged')
     await s.hook('complete-withdrawal', { id: w.id })
     // a late rejection does not hand the paid-out amount back
-    await form('/outside/operator/act', { action: 'withdrawal-reject', id: String(w.id), csrf, remark: 'late' }, { cookie })
+    await form('/outside/operator/act', { action: 'withdrawal-reject', id: String(w.id), csrf, remark: 'late', confirmed: '1' }, { cookie })
     expect(w.state()).toEqual({ ...before, status: '2' })
   })
 
@@ -177,7 +182,7 @@ describe('steps', () => {
     const w = await pendingWithdrawal()
     const before = w.state()
     const { cookie, csrf } = await signIn()
-    for (let i = 0; i < 2; i++) await form('/outside/operator/act', { action: 'withdrawal-reject', id: String(w.id), csrf, remark: '卡号有误' }, { cookie })
+    for (let i = 0; i < 2; i++) await form('/outside/operator/act', { action: 'withdrawal-reject', id: String(w.id), csrf, remark: '卡号有误', confirmed: '1' }, { cookie })
     expect(w.state()).toEqual({ status: '3', freed: before.freed + 100_00, ledger: before.ledger + 1 })
     expect((s.app.ctx.db.prepare('SELECT remark FROM withdrawals WHERE id = ?').get(w.id) as { remark: string }).remark).toBe('卡号有误')
   })
@@ -224,8 +229,54 @@ describe('steps', () => {
     const { cookie, csrf, page } = await signIn()
     expect(page).toContain('20 USDT')
     await s.hook('complete-recharge', { guid })
-    expect((await form('/outside/operator/act', { action: 'recharge-credit', id: String(id), csrf }, { cookie })).headers.location).toMatch(/r=unchanged/)
+    expect((await form('/outside/operator/act', { action: 'recharge-credit', id: String(id), csrf, confirmed: '1' }, { cookie })).headers.location).toMatch(/r=unchanged/)
     expect(db.prepare('SELECT account_fen AS v FROM users WHERE id = ?').get(uid)).toEqual({ v: 142_00 })
+  })
+})
+
+describe('money steps', () => {
+  /** a waiting record of each kind, what its step says, and how its money stands */
+  async function pendingRecharge() {
+    const db = s.app.ctx.db
+    const { id: uid, mobile, token } = s.makeUser()
+    const guid = (await s.call('/payVue/Cash', { money: '20', type: 103 }, { token })).body.data.data as string
+    const { id } = db.prepare('SELECT id FROM recharges WHERE guid = ?').get(guid) as { id: number }
+    const state = () => ({
+      status: (db.prepare('SELECT status FROM recharges WHERE id = ?').get(id) as { status: string }).status,
+      account: (db.prepare('SELECT account_fen AS v FROM users WHERE id = ?').get(uid) as { v: number }).v,
+    })
+    return { id, mobile, state }
+  }
+
+  it.each([
+    ['withdrawal-complete', pendingWithdrawal, '完成打款', /^已完成打款：提现 #(\d+)（(\d+)，可提余额），金额 100 元（手续费 [\d.]+ 元），打至 测试银行 6222000011112222$/, '2'],
+    ['withdrawal-reject', pendingWithdrawal, '驳回提现', /^已驳回提现：提现 #(\d+)（(\d+)，可提余额），金额 100 元（手续费 [\d.]+ 元），金额退回可提余额$/, '3'],
+    ['recharge-credit', pendingRecharge, '确认到账', /^已确认到账：充值 #(\d+)（(\d+)，.+），20 USDT，入账 142 元$/, '2'],
+    ['recharge-fail', pendingRecharge, '标为充值失败', /^已标为充值失败：充值 #(\d+)（(\d+)，.+），20 USDT，不入账$/, '3'],
+  ] as const)('%s asks first, naming the record and the amount; confirmed, the desk says what was done', async (action, pending, label, result, status) => {
+    const record = await pending()
+    const before = record.state()
+    const { cookie, csrf } = await signIn()
+    const ask = await form('/outside/operator/act', { action, id: String(record.id), csrf, remark: '核对' }, { cookie })
+    expect(ask.statusCode).toBe(200)
+    expect(ask.body).toContain(`确认${label}？`)
+    expect(ask.body).toContain(`#${record.id}（${record.mobile}`)
+    expect(ask.body).toMatch(/100 元|20 USDT/)
+    expect(record.state()).toEqual(before)
+
+    // the confirmation's own form, as the page has it
+    const fields = Object.fromEntries([...ask.body.matchAll(/name="(\w+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]))
+    expect(fields).toMatchObject({ action, id: String(record.id), remark: '核对', confirmed: '1' })
+    expect((await form('/outside/operator/act', fields, { cookie })).headers.location).toMatch(/r=done/)
+    expect(record.state().status).toBe(status)
+    const desk = await s.app.inject({ method: 'GET', url: '/outside/operator', headers: { cookie } })
+    const said = /<p class="notice" role="status">([^<]+)<\/p>/.exec(desk.body)![1]
+    expect(said).toMatch(result)
+    expect(result.exec(said)!.slice(1)).toEqual([String(record.id), record.mobile])
+    // said once; a second confirmation changes nothing and says so
+    await form('/outside/operator/act', fields, { cookie })
+    const again = await s.app.inject({ method: 'GET', url: '/outside/operator', headers: { cookie } })
+    expect(again.body).toContain(`未做改动：${action.startsWith('withdrawal') ? '提现' : '充值'} #${record.id}`)
   })
 })
 

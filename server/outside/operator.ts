@@ -3,7 +3,9 @@
 // as plain pages with forms (no client build needed).
 //
 // Guarded by OPERATOR_PASSWORD: wrong passwords are limited like logins (per
-// client, slowing down across clients). A sign-in gets a random session in an
+// client, and at a bounded rate across clients). A step that moves money runs
+// only from a confirmation naming the record and the amount, and the desk then
+// says what it did. A sign-in gets a random session in an
 // HttpOnly, SameSite=Strict cookie; every form carries the session's own token
 // and every POST must come from this server's origin, so no other site can make
 // the desk act.
@@ -11,9 +13,9 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { Refusal } from '../envelope.ts'
 import { parseYuan } from '../money.ts'
-import { limitedCheck, clientOf } from '../attempts.ts'
-import { act, isAction, setMarketPrice, waiting } from './operator-actions.ts'
-import { DESK_CSP, DESK_PATH, deskPage, loginPage } from './operator-page.ts'
+import { limitedCheck, clientOf, loginRate, passwordLimits } from '../attempts.ts'
+import { act, isAction, moneyResult, moneyStep, setMarketPrice, waiting } from './operator-actions.ts'
+import { DESK_CSP, DESK_PATH, confirmPage, deskPage, loginPage } from './operator-page.ts'
 
 export const DESK_COOKIE = 'lumora_operator'
 /** A desk session ends this long after sign-in. */
@@ -29,6 +31,8 @@ const NOTICES: Record<string, string> = {
 interface DeskSession {
   csrf: string
   expires: number
+  /** what the last money step did, shown once on the next view of the desk */
+  result?: string
 }
 
 const digest = (text: string) => createHash('sha256').update(text).digest()
@@ -116,7 +120,8 @@ const operator: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { r?: string } }>('/', async (req, reply) => {
     const session = sessionOf(req)
     if (!session) return send(reply, 200, loginPage())
-    const notice = typeof req.query.r === 'string' ? NOTICES[req.query.r] : undefined
+    const notice = session.result ?? (typeof req.query.r === 'string' ? NOTICES[req.query.r] : undefined)
+    delete session.result
     return send(reply, 200, deskPage(waiting(db, ctx.now()), session.csrf, ctx.siteUrl, notice))
   })
 
@@ -136,7 +141,8 @@ const operator: FastifyPluginAsync = async (app) => {
           client: clientOf(req),
           now: ctx.now,
           lockedMsg: '登录失败次数过多，请10分钟后再试',
-          accountDelay: true,
+          // the desk's one password is checked at the login rate, from all addresses together
+          rate: loginRate(passwordLimits(ctx.settings)),
         },
         async () => !!typed && samePassword(typed, expected),
       )
@@ -164,13 +170,20 @@ const operator: FastifyPluginAsync = async (app) => {
   })
 
   app.post('/act', async (req, reply) => {
-    if (!guard(req, reply)) return reply
+    const session = guard(req, reply)
+    if (!session) return reply
     const action = field(req, 'action')
     const idText = field(req, 'id')
     if (!isAction(action) || !/^\d{1,12}$/.test(idText)) return back(reply, 'bad')
+    const id = Number(idText)
     const remark = field(req, 'remark').trim().slice(0, 100)
+    // a step that moves money runs only from its confirmation, which names the record and the amount
+    const money = moneyStep(db, action, id)
+    if (money && money.waiting && field(req, 'confirmed') !== '1') return send(reply, 200, confirmPage(money, session.csrf, action, id, remark))
     try {
-      return back(reply, act(db, action, Number(idText), remark, ctx.now()) ? 'done' : 'unchanged')
+      const changed = act(db, action, id, remark, ctx.now())
+      if (money) session.result = moneyResult(moneyStep(db, action, id) ?? money, changed)
+      return back(reply, changed ? 'done' : 'unchanged')
     } catch (err) {
       if (err instanceof Refusal) return back(reply, 'bad')
       throw err

@@ -5,6 +5,7 @@ import { formatTime } from '../dates.ts'
 import { refuse } from '../envelope.ts'
 import { toYuan } from '../money.ts'
 import { setting, type DB } from '../db/index.ts'
+import { maskMobile, maskName } from '../masking.ts'
 import type { Superior } from '../../src/shared/endpoints/account.ts'
 
 /** Operator switches kept in `server_settings`, with their defaults. */
@@ -70,6 +71,7 @@ export function userRow(db: DB, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
 }
 
+/** The inviter as the invited user sees them: masked, as every other user is shown. */
 function superiorOf(db: DB, u: UserRow): Superior {
   if (!u.superior_id) return { agentUser: {}, verified: false }
   const s = userRow(db, u.superior_id)
@@ -77,7 +79,7 @@ function superiorOf(db: DB, u: UserRow): Superior {
   const real = db
     .prepare("SELECT real_name FROM real_names WHERE user_id = ? AND state = '1'")
     .get(s.id) as { real_name: string } | undefined
-  return { agentUser: { mobile: s.mobile }, verified: real ? { real_name: real.real_name } : false }
+  return { agentUser: { mobile: maskMobile(s.mobile) }, verified: real ? { real_name: maskName(real.real_name) } : false }
 }
 
 /** The whole `userInfo` record: balances in yuan, counts as numbers. */

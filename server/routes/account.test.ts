@@ -87,10 +87,10 @@ describe('registration', () => {
   it('creates a user under the inviter, who can sign in with a login record free of secrets', async () => {
     const { mobile, token } = await newUser()
     const login = await s.call('/PlayerVue/Login', { username: mobile, password: 'secret1', checked: true, show: false, IsKeepPWD: false })
-    expect(Object.keys(login.body.data).sort()).toEqual(['Token', 'id', 'invitation_code', 'mobile'])
+    expect(Object.keys(login.body.data).sort()).toEqual(['Token', 'device', 'id', 'invitation_code', 'mobile'])
     expect(JSON.stringify(login.body)).not.toMatch(/hash|secret1/)
     const info = (await s.call('/Kestrel/postUserInfo', {}, { token })).body.data
-    expect(info).toMatchObject({ mobile, realName: false, payPassword: null, superior: { agentUser: { mobile: DEMO.mobile } } })
+    expect(info).toMatchObject({ mobile, realName: false, payPassword: null, superior: { agentUser: { mobile: '138****8000' } } })
     // the new user's own code invites the next one
     const invite = (await s.call('/QrCodeVue/GetQrVueToLogin', {}, { token })).body.data
     expect(invite.InvitationCode).toMatch(/^\d{6,}$/)

@@ -1,7 +1,8 @@
 // Accounts: sign-up and sign-in, the user record and both passwords. Wrong
-// passwords are limited per client, a login slows down per account and a payment
-// password locks per user (attempts.ts); hashes are computed on the
-// thread pool, so logins, payments and reads do not wait on each other.
+// passwords are limited per client; a login password is checked at a bounded rate
+// per account, devices it knows aside, and a payment password locks per user
+// (attempts.ts, devices.ts); hashes are computed on the thread pool, so logins,
+// payments and reads do not wait on each other.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import { formatTime } from '../dates.ts'
@@ -10,7 +11,9 @@ import { createSession, tokenOf } from '../auth.ts'
 import { route } from '../endpoint.ts'
 import * as api from '../../src/shared/endpoints/account.ts'
 import { hashPasswordAsync, hashToken, verifyPassword } from '../passwords.ts'
-import { limitedCheck, clientOf, forgetFailures, type CheckKind } from '../attempts.ts'
+import { limitedCheck, clientOf, forgetFailures, loginRate, passwordLimits } from '../attempts.ts'
+import { deviceCheck, knownDevice, rememberDevice } from '../devices.ts'
+import { payPasswordRight } from '../payPassword.ts'
 import { testHook } from '../testHooks.ts'
 import { captchaIsDown, checkCaptchaTicket } from '../outside/captcha.ts'
 import { DOWNLOAD_PATH } from '../downloadPage.ts'
@@ -34,22 +37,14 @@ function newInvitationCode(db: DB): string {
   }
 }
 
-/** Checks an old password before it is replaced; wrong ones count like failed logins. */
-async function checkOldPassword(
-  req: FastifyRequest,
-  kind: CheckKind,
-  password: string,
-  hash: string,
-  wrongMsg: string,
-  userLock?: (wait: string) => string,
-) {
-  const { db, now } = req.server.ctx
-  const right = await limitedCheck(
-    db,
-    { kind, subject: String(req.userId), client: clientOf(req), now, lockedMsg: '错误次数过多，请10分钟后再试', userLock },
-    () => verifyPassword(password, hash),
-  )
-  if (!right) refuse(wrongMsg)
+/**
+ * Checks an account's login password from a device it does not know: sign-in and
+ * the change form draw on the same per-client limits and the same rate.
+ */
+function loginPasswordRight(req: FastifyRequest, mobile: string, lockedMsg: string, verify: () => Promise<boolean>): Promise<boolean> {
+  const { db, now, settings } = req.server.ctx
+  const rate = loginRate(passwordLimits(settings))
+  return limitedCheck(db, { kind: 'login', subject: mobile, client: clientOf(req), now, lockedMsg, rate }, verify)
 }
 
 // ---------------------------------------------------------------- body schemas
@@ -67,6 +62,7 @@ const loginBody = {
     checked: { type: 'boolean' },
     show: { type: 'boolean' },
     IsKeepPWD: { type: 'boolean' },
+    device: str(64),
   },
 } as const
 
@@ -115,16 +111,18 @@ const account: FastifyPluginAsync = async (app) => {
     if (!req.body.password) refuse('请输入密码')
     const user = db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
     const password = req.body.password
-    const right = await limitedCheck(
-      db,
-      // across clients an account only slows down: a stranger's guesses never lock its owner out
-      { kind: 'login', subject: mobile, client: clientOf(req), now, lockedMsg: '登录失败次数过多，请10分钟后再试', accountDelay: true },
-      // an unknown mobile costs the same time as a wrong password
-      async () => (await verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH)) && !!user,
-    )
+    // an unknown mobile costs the same time as a wrong password
+    const verify = async () => (await verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH)) && !!user
+    // a device that signed in here before is counted on its own: a stranger's storm never keeps the owner out
+    const device = user ? knownDevice(db, user.id, req.body.device) : null
+    const tries = passwordLimits(app.ctx.settings).KNOWN_DEVICE_TRIES
+    const right =
+      (device && (await deviceCheck(db, device, tries, verify))) ??
+      (await loginPasswordRight(req, mobile, '登录失败次数过多，请10分钟后再试', verify))
     if (!user || !right) refuse('账号或密码错误')
     const token = createSession(db, user.id, now())
-    return ok({ Token: token, id: user.id, mobile: user.mobile, invitation_code: user.invitation_code }, '登录成功')
+    const deviceToken = rememberDevice(db, user.id, req.body.device, now())
+    return ok({ Token: token, id: user.id, mobile: user.mobile, invitation_code: user.invitation_code, device: deviceToken }, '登录成功')
   })
 
   route(app, api.userInfo, async (req) => {
@@ -228,7 +226,9 @@ const account: FastifyPluginAsync = async (app) => {
       if (!password) refuse('请填写旧密码')
       if (newPassword.length < 6) refuse('新密码最少6位数')
       if (newPassword !== confirmPassword) refuse('两次密码输入不一致')
-      await checkOldPassword(req, 'old-login', password, userRow(db, req.userId)!.password_hash, '原密码错误')
+      const user = userRow(db, req.userId)!
+      const right = await loginPasswordRight(req, user.mobile, '错误次数过多，请10分钟后再试', () => verifyPassword(password, user.password_hash))
+      if (!right) refuse('原密码错误')
       const hash = await hashPasswordAsync(newPassword)
       db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, req.userId)
@@ -263,21 +263,19 @@ const account: FastifyPluginAsync = async (app) => {
       if (!PAY_PASSWORD.test(newPassword)) refuse('请填写6位纯数字新密码')
       if (newPassword !== confirmPassword) refuse('两次密码输入不一致')
       if (newPassword === '123456') refuse('密码不能为123456')
-      // the old password is the same secret: its guesses are capped per user as payments are
-      await checkOldPassword(req, 'old-pay', password, user.pay_password_hash, '原支付密码错误', OLD_PAY_LOCKED)
+      // the old password is the same secret: its guesses draw on the budget payments draw on
+      if (!(await payPasswordRight(req, req.userId, password, user.pay_password_hash))) refuse('原支付密码错误')
       const hash = await hashPasswordAsync(newPassword)
       db.transaction(() => {
         db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(hash, req.userId)
         // a new payment password lifts the lock its guesses put on the old one
-        forgetFailures(db, ['pay', 'old-pay'], String(req.userId))
+        forgetFailures(db, 'pay', String(req.userId))
       })()
       return ok(null, '修改成功')
     },
   )
 }
 export default account
-
-const OLD_PAY_LOCKED = (wait: string) => `原支付密码错误次数过多，请${wait}后再试`
 
 /** A hash no password matches in practice, checked for unknown mobiles. */
 const UNKNOWN_USER_HASH = `${Buffer.alloc(16).toString('base64')}:${Buffer.alloc(32).toString('base64')}`

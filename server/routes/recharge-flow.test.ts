@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing.ts'
 import { buildApp } from '../app.ts'
+import { settleOfflineRecharges } from './wallet-recharge.ts'
 
 let s: TestServer
 beforeAll(async () => {
@@ -113,6 +114,23 @@ describe('an offline coin order', () => {
     await s.hook('complete-recharge', { guid })
     expect(accountFen(u.id)).toBe(fen)
     setRate(null)
+  })
+
+  it.each([
+    ['the operator’s credit', async (guid: string) => expect(await s.hook('complete-recharge', { guid })).toEqual({ credited: false })],
+    ['the automatic step, once its time has come', async () => {
+      s.clock.ms += 24 * 60 * 60_000
+      expect(settleOfflineRecharges(s.app.ctx.db, s.clock.ms)).toBe(0)
+    }],
+  ])('failed first, then %s pays nothing', async (_name, credit) => {
+    const u = s.makeUser()
+    const guid = (await s.call('/payVue/Cash', { money: '20', type: 103 }, { token: u.token })).body.data.data as string
+    expect(await s.hook('fail-recharge', { guid })).toEqual({ failed: true })
+    await credit(guid)
+    expect(accountFen(u.id)).toBe(0)
+    const db = s.app.ctx.db
+    expect(db.prepare('SELECT status FROM recharges WHERE guid = ?').get(guid)).toEqual({ status: '3' })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE user_id = ?').get(u.id)).toEqual({ n: 0 })
   })
 
   it('the coin screen’s channel line names the rate it is credited at', async () => {

@@ -8,6 +8,7 @@ import { ok } from '../envelope.ts'
 import { LEDGER, toYuan } from '../money.ts'
 import { PAGING, offsetOf, pageCount } from '../paging.ts'
 import { REFERRAL_LEDGER_TYPE, REFERRAL_LEVELS } from '../referral.ts'
+import { maskMobile, maskName } from '../masking.ts'
 
 /** Members of the user's team with their level (1 = invited by the user). */
 const TEAM = `
@@ -130,9 +131,10 @@ const team: FastifyPluginAsync = async (app) => {
         )
         .all({ user: req.userId, level, limit, offset: offsetOf(page, limit) }) as MemberRow[]
       return ok({
+        // the members are other users: their name and number leave the server masked
         list: rows.map((r) => ({
-          real_name: r.real_name ?? '',
-          user_name: r.mobile,
+          real_name: maskName(r.real_name ?? ''),
+          user_name: maskMobile(r.mobile),
           childcount: r.childcount,
           create_time: r.created_at,
         })),

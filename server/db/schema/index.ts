@@ -9,6 +9,7 @@ import rewards from './rewards.ts'
 import market from './market.ts'
 import documents from './documents.ts'
 import security from './security.ts'
+import devices from './devices.ts'
 
 export const SCHEMAS: { name: string; sql: string }[] = [
   { name: 'core', sql: core },
@@ -21,4 +22,5 @@ export const SCHEMAS: { name: string; sql: string }[] = [
   { name: 'market', sql: market },
   { name: 'documents', sql: documents },
   { name: 'security', sql: security },
+  { name: 'devices', sql: devices },
 ]

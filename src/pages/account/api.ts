@@ -2,9 +2,13 @@
 import { request } from '@/shared/endpoints/request'
 import * as account from '@/shared/endpoints/account'
 import type { AddressBody, BankBindBody, RealNameBody, RegisterBody } from '@/shared/endpoints/account'
+import { deviceToken } from './device'
 
-export const login = (username: string, password: string) =>
-  request(account.login, { username, password, checked: true, show: false, IsKeepPWD: false })
+/** With the device token of an earlier sign-in on this device, when there is one. */
+export const login = (username: string, password: string) => {
+  const device = deviceToken()
+  return request(account.login, { username, password, checked: true, show: false, IsKeepPWD: false, ...(device ? { device } : {}) })
+}
 
 export const downloadUrl = () => request(account.downloadUrl, undefined, true)
 

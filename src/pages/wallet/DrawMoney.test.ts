@@ -45,6 +45,20 @@ describe('/DrawMoney', () => {
     expect(harness.requests(CREATE)).toHaveLength(1)
   })
 
+  it('two taps on confirm while the first withdrawal is on its way send one request', async () => {
+    // the server would refuse a second one: the user would see a failure after the success
+    let calls = 0
+    harness.replies[CREATE] = () => (++calls === 1 ? '提现申请已提交' : new harness.Refusal('请勿重复提交'))
+    harness.hold(CREATE)
+    const s = await openWithPassword()
+    await s.tap('确认')
+    await s.tap('确认')
+    await harness.release(CREATE)
+    expect(harness.requests(CREATE)).toHaveLength(1)
+    expect(harness.feedback).toContain('success:提现申请已提交')
+    expect(harness.feedback.filter((f) => f.startsWith('error:'))).toEqual([])
+  })
+
   it('a refused withdrawal keeps the dialog open for another try', async () => {
     harness.replies[CREATE] = new harness.Refusal('支付密码错误')
     const s = await openWithPassword()

@@ -8,6 +8,8 @@ export interface LoginBody {
   checked: boolean
   show: boolean
   IsKeepPWD: boolean
+  /** the device token a previous login on this device received, when it has one */
+  device?: string
 }
 
 export interface LoginReply {
@@ -15,6 +17,8 @@ export interface LoginReply {
   id: number
   mobile: string
   invitation_code: string
+  /** the token by which this device is known to the account at its next login */
+  device: string
 }
 
 /** The registration form as the screen keeps it; it is sent whole. */
