@@ -34,14 +34,14 @@ beforeEach(() => {
 })
 
 describe('once the connection is back', () => {
-  it.each([
+  it.each<[string, () => { state: { value: string }; loadMore?: () => Promise<void> }]>([
     ['a list page', () => useList(() => READ)],
     ['a runner that loads by itself', () => useRequest(() => READ)],
   ])('%s that got no reply is asked for again, once', async (_name, make) => {
     answers(noReply())
     const scope = effectScope()
     const made = scope.run(make)!
-    if ('loadMore' in made) void made.loadMore()
+    void made.loadMore?.()
     await flush()
     expect(sendMock).toHaveBeenCalledTimes(1)
     connectionBack()
