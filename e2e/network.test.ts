@@ -138,7 +138,7 @@ test('a screen whose code cannot be fetched offers a retry, which shows it once 
   let blocked = true
   await app.route(/\/assets\/MyGood-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()))
   await app.locator('.menu .van-cell', { hasText: '投资记录' }).click()
-  const dialog = app.getByRole('dialog').filter({ hasText: '页面加载失败' })
+  const dialog = app.getByRole('alert').filter({ hasText: '页面加载失败' })
   await expect(dialog).toBeVisible()
   await expect(app).toHaveURL(/#\/my$/)
   blocked = false

@@ -1,24 +1,26 @@
 import { describe, expect, it, vi } from 'vitest'
-
-vi.mock('../ui', () => ({ showConfirmDialog: vi.fn() }))
-vi.mock('../catalog', () => ({ t: (k: string) => k }))
-
-const { isChunkFailure, offerChunkRetry } = await import('./chunkRetry')
+import { failedScreen, isChunkFailure, offerChunkRetry, retryScreen } from './chunkRetry'
 
 type OnError = (err: unknown, to: { fullPath: string }) => void
+type After = (to: unknown, from: unknown, failure?: unknown) => void
 
-/** A router reduced to its error handlers and push, whose navigations fail while `failing`. */
+const fetchFailed = () => new TypeError('Failed to fetch dynamically imported module: http://h/assets/MyGood-abc12345.js')
+
+/** A router reduced to its hooks and push, whose navigations fail while `failing`. */
 function fakeRouter() {
-  let handler: OnError = () => undefined
+  let onError: OnError = () => undefined
+  let after: After = () => undefined
   const state = { failing: true }
   const push = vi.fn(async (path: string) => {
-    if (!state.failing) return undefined
-    const err = new TypeError(`Failed to fetch dynamically imported module: http://h/assets/MyGood-abc12345.js`)
-    handler(err, { fullPath: path })
-    throw err
+    if (state.failing) {
+      const err = fetchFailed()
+      onError(err, { fullPath: path })
+      throw err
+    }
+    after({}, {})
   })
-  const router = { onError: (h: OnError) => void (handler = h), push }
-  return { router, push, state, fail: (err: unknown, path: string) => handler(err, { fullPath: path }) }
+  const router = { onError: (h: OnError) => void (onError = h), afterEach: (h: After) => void (after = h), push }
+  return { router, push, state, fail: (err: unknown, path: string) => onError(err, { fullPath: path }) }
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
@@ -36,31 +38,29 @@ describe('a screen whose code cannot be fetched', () => {
 
   it('is offered a retry: the first navigates again, a second failure loads the page anew there', async () => {
     const f = fakeRouter()
-    const ask = vi.fn(() => Promise.resolve(true))
     const reload = vi.fn()
-    offerChunkRetry(f.router as never, { ask, reload })
-    f.fail(new TypeError('Failed to fetch dynamically imported module: x'), '/MyGood')
+    offerChunkRetry(f.router as never, reload)
+    f.fail(new Error('a fault of its own'), '/my')
+    expect(failedScreen.value).toBeNull()
+    f.fail(fetchFailed(), '/MyGood')
+    expect(failedScreen.value).toBe('/MyGood')
+    retryScreen()
     await settle()
-    expect(ask).toHaveBeenCalledTimes(2)
     expect(f.push.mock.calls).toEqual([['/MyGood']])
+    expect(failedScreen.value).toBe('/MyGood')
+    expect(reload).not.toHaveBeenCalled()
+    retryScreen()
     expect(reload.mock.calls).toEqual([['/MyGood']])
+    expect(f.push).toHaveBeenCalledTimes(1)
   })
 
-  it('a retry that arrives asks nothing more; a declined one does nothing; other faults are not its business', async () => {
+  it('a retry that arrives ends the offer', async () => {
     const f = fakeRouter()
+    offerChunkRetry(f.router as never, vi.fn())
+    f.fail(fetchFailed(), '/MyGood')
     f.state.failing = false
-    const ask = vi.fn(() => Promise.resolve(true))
-    const reload = vi.fn()
-    offerChunkRetry(f.router as never, { ask, reload })
-    f.fail(new Error('boom'), '/my')
-    f.fail(new TypeError('Failed to fetch dynamically imported module: x'), '/MyGood')
+    retryScreen()
     await settle()
-    expect(ask).toHaveBeenCalledTimes(1)
-    expect(f.push).toHaveBeenCalledTimes(1)
-    ask.mockImplementation(() => Promise.resolve(false))
-    f.fail(new TypeError('Failed to fetch dynamically imported module: x'), '/MyGood')
-    await settle()
-    expect(f.push).toHaveBeenCalledTimes(1)
-    expect(reload).not.toHaveBeenCalled()
+    expect(failedScreen.value).toBeNull()
   })
 })
