@@ -87,10 +87,11 @@ function addressesFor(port: number): string[] {
  * address of the template server is replaced, and the Brotli and gzip siblings of
  * a changed file are written again, so what is served matches the file.
  */
-export function retargetClient(templateDir: string, outDir: string, port: number): void {
+export function retargetClient(templateDir: string, outDir: string, port: number, deadFirst?: number): void {
   cpSync(templateDir, outDir, { recursive: true })
   const from = addressesFor(TEMPLATE_PORT)
   const to = addressesFor(port)
+  if (deadFirst) to[0] = addressesFor(deadFirst)[0]!
   for (const file of textFiles(outDir)) {
     const text = readFileSync(file, 'utf8')
     if (!from.some((a) => text.includes(a))) continue
@@ -105,6 +106,20 @@ export function retargetClient(templateDir: string, outDir: string, port: number
   const traces = [...from, `:${TEMPLATE_PORT}/`]
   const left = textFiles(outDir).filter((f) => traces.some((t) => readFileSync(f, 'utf8').includes(t)))
   if (left.length) throw new Error(`the template port is still named in ${left.join(', ')}`)
+}
+
+/** A port that accepts connections and never answers, as a server that has moved or stalled looks. */
+export async function hungPort(): Promise<{ port: number; close: () => Promise<void> }> {
+  const sockets = new Set<import('node:net').Socket>()
+  const srv = createServer((socket) => {
+    sockets.add(socket)
+    socket.on('close', () => sockets.delete(socket))
+  })
+  await new Promise<void>((res) => srv.listen(0, '127.0.0.1', res))
+  const addr = srv.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  const close = () => new Promise<void>((res) => (sockets.forEach((s) => s.destroy()), srv.close(() => res())))
+  return { port, close }
 }
 
 export interface RunningServer {
@@ -143,6 +158,8 @@ export interface ProductOptions {
   /** a client built for TEMPLATE_PORT, copied and pointed at this server's port */
   templateDir?: string
   env?: Record<string, string>
+  /** a port that never answers, made the first candidate, built in and in domain.json (with a template) */
+  deadFirstCandidate?: number
 }
 
 /** A server of its own (port, data folder, client) with the test hooks on; the client is built unless given. */
@@ -151,7 +168,7 @@ export async function startProduct(opts: ProductOptions = {}): Promise<RunningSe
   const work = mkdtempSync(join(tmpdir(), 'lumora-e2e-'))
   const clientDir = opts.clientDir ?? join(work, 'client')
   if (!opts.clientDir) {
-    if (opts.templateDir) retargetClient(opts.templateDir, clientDir, port)
+    if (opts.templateDir) retargetClient(opts.templateDir, clientDir, port, opts.deadFirstCandidate)
     else buildClient(port, clientDir)
   }
   const dataDir = join(work, 'data')
@@ -175,6 +192,7 @@ export async function startProduct(opts: ProductOptions = {}): Promise<RunningSe
         LUMORA_TEST_HOOKS: '1',
         // the demo account signs in from a fresh browser many times a minute
         LOGIN_CHECKS_PER_MINUTE: '6000',
+        ...(opts.deadFirstCandidate ? { VITE_API_CANDIDATES: `http://127.0.0.1:${opts.deadFirstCandidate}/api,http://localhost:${port}/api` } : {}),
         ...opts.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -13,13 +13,19 @@ import { markStartHealthy } from './app/update'
 import { newBuildFirst, registerShell } from './app/boot/shell'
 import { beginLaunch } from './app/boot/launch'
 import { prefetchChartsAfterHome } from './app/boot/idleCharts'
+import { prefetchTabsAfterHome } from './app/boot/idleTabs'
+import { watchBrowserConnection } from './app/net/connection'
+import { offerChunkRetry } from './app/router/chunkRetry'
 
 async function boot() {
   // Created while the host page's outside scripts are still on their way: nothing
   // here reads what they record, and the thread would otherwise wait idle.
   const store = createPinia()
   const router = createAppRouter(location.hash)
+  prefetchTabsAfterHome(router)
   prefetchChartsAfterHome(router)
+  offerChunkRetry(router)
+  watchBrowserConnection()
   const app = createApp(App)
   configureClient({ navigate: (path) => void router.push(path) })
   runBootSteps({ app, router, store })

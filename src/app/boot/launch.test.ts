@@ -1,14 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const startup = vi.fn(() => Promise.resolve('https://a.example/api'))
+const ADDRESS = 'https://a.example/api'
+let decide: () => void = () => undefined
+const begin = vi.fn(() => ({ adopted: Promise.resolve(ADDRESS), decided: new Promise<void>((r) => (decide = r)) }))
 const prefetchHome = vi.fn()
-vi.mock('../net/client', () => ({ selection: { startup }, send: vi.fn() }))
+const holdRequestsUntil = vi.fn()
+vi.mock('../net/client', () => ({ selection: { begin }, send: vi.fn(), holdRequestsUntil }))
 vi.mock('../store/prefetch', () => ({ prefetchHome }))
+
 const { beginLaunch, takeLaunch } = await import('./launch')
 
 beforeEach(() => {
-  startup.mockClear()
+  begin.mockClear()
   prefetchHome.mockClear()
+  holdRequestsUntil.mockClear()
   takeLaunch()
 })
 
@@ -20,13 +25,32 @@ describe('the launch selection', () => {
     ['the login screen', '#/login', false, false],
     ['the home screen itself', '#/Home', false, false],
     ['a protected screen', '#/my', false, false],
-  ])('opened at %s: selection %s, home requests ahead %s', async (_name, hash, selects, prefetches) => {
+  ])('opened at %s: a selection, joined by the connecting screen: %s, home requests ahead: %s', async (_name, hash, joined, prefetches) => {
     beginLaunch(hash)
     const launch = takeLaunch()
-    expect(startup).toHaveBeenCalledTimes(selects ? 1 : 0)
-    expect(launch !== null).toBe(selects)
+    // wherever the page opens, the server is chosen first
+    expect(begin).toHaveBeenCalledTimes(1)
+    expect(launch !== null).toBe(joined)
     await launch
+    await Promise.resolve()
     expect(prefetchHome).toHaveBeenCalledTimes(prefetches ? 1 : 0)
+  })
+
+  it('holds requests until the first round has decided, not until a server is adopted', async () => {
+    let recorded!: () => void
+    beginLaunch('#/login', new Promise<void>((r) => (recorded = r)))
+    expect(holdRequestsUntil).toHaveBeenCalledTimes(1)
+    const held = holdRequestsUntil.mock.calls[0]![0] as Promise<void>
+    let released = false
+    void held.then(() => (released = true))
+    // nothing is probed before the host page has recorded its values
+    await Promise.resolve()
+    expect(begin).not.toHaveBeenCalled()
+    recorded()
+    await vi.waitFor(() => expect(begin).toHaveBeenCalledTimes(1))
+    expect(released).toBe(false)
+    decide()
+    await vi.waitFor(() => expect(released).toBe(true))
   })
 
   it('is joined once: a later visit of "/" runs a selection of its own', () => {

@@ -1,8 +1,10 @@
-// A start at "/" begins its server selection as soon as the host page has recorded
-// its values, while the application is still being created; the connecting
-// screen's first visit joins it instead of starting another. Once a server is
-// adopted, the home screen's requests go out at once when /Home comes next.
-import { selection, send } from '../net/client'
+// Every start begins with the server selection, wherever the page opens: as soon as the
+// host page has recorded its values, while the application is still being created.
+// Every request waits for its first decision, so none goes to the built-in server the
+// selection is about to leave behind. At "/" the connecting screen's first visit joins
+// it instead of starting another, and once a server is adopted, the home screen's
+// requests go out at once when /Home comes next.
+import { holdRequestsUntil, selection, send } from '../net/client'
 import { prefetchHome } from '../store/prefetch'
 
 let launch: Promise<string> | null = null
@@ -15,19 +17,22 @@ function openedAt(hash: string): { path: string; query: string } {
 }
 
 /**
- * Starts the selection when the page opens on the connecting screen: at once, or once
- * `recorded` has settled (its probes are signed with the time offset the host page records).
+ * Starts the selection: at once, or once `recorded` has settled (its probes are signed
+ * with the time offset the host page records).
  */
 export function beginLaunch(hash = location.hash, recorded?: Promise<void>): void {
+  const run = recorded ? recorded.then(() => selection.begin()) : Promise.resolve(selection.begin())
+  holdRequestsUntil(run.then((r) => r.decided))
+  const adopted = run.then((r) => r.adopted)
   const { path, query } = openedAt(hash)
   // routes match regardless of a trailing slash: "" and "/" are the connecting screen
   if (path !== '/' && path !== '') return
-  launch = recorded ? recorded.then(() => selection.startup()) : selection.startup()
+  launch = adopted
   // after a sign-in asked for by a screen, that screen comes next, not /Home
   if (!new URLSearchParams(query).has('redirect')) void launch.then(() => prefetchHome(send))
 }
 
-/** The launch's selection, once; null when there is none or it was taken. */
+/** The launch's selection when the page opened at "/", once; null when there is none or it was taken. */
 export function takeLaunch(): Promise<string> | null {
   const l = launch
   launch = null

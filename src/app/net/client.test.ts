@@ -182,6 +182,24 @@ describe('what the server receives', () => {
     }
   })
 
+  it('a request waits for the start-up selection to decide, and goes to the server it chose', async () => {
+    const before = client.baseAddress()
+    let decide!: () => void
+    client.holdRequestsUntil(new Promise<void>((resolve) => (decide = resolve)))
+    try {
+      const reply = client.send({ url: '/MsgVue/MsgList', method: 'post', data: {} })
+      await vi.advanceTimersByTimeAsync(100)
+      expect(net.sent).toHaveLength(0)
+      client.setBaseAddress('https://chosen.example/api')
+      decide()
+      await reply
+      expect(net.sent.map((r) => r.path)).toEqual(['https://chosen.example/api/msgvue/msglist'])
+    } finally {
+      client.holdRequestsUntil(Promise.resolve())
+      client.setBaseAddress(before)
+    }
+  })
+
   it('a new base address takes the following requests', async () => {
     const before = client.baseAddress()
     try {

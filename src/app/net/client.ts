@@ -9,6 +9,7 @@ import { hostReady } from '../outside/host'
 import { createHttp, isHttpError, type Http, type HttpRequest, type HttpResponse } from './http'
 import { ApiError, type Envelope, type RequestDescription } from './types'
 import { takeHeld } from '../store/held'
+import { connectionBack, replyArrived, replyLost, unreachable } from './connection'
 
 export { onSignedOut } from './session'
 
@@ -76,9 +77,23 @@ const http = (): Http =>
 
 export const selection: Selection = createSelection({
   ...defaultSelectionDeps(),
-  toast: (message) => showToast(message),
-  setBase: setBaseAddress,
+  // the notice of a lost connection already says it, and stays: no toast over it every second
+  toast: (message) => void (unreachable.value || showToast(message)),
+  setBase: (address) => {
+    setBaseAddress(address)
+    // what got no reply meanwhile goes again, to this server
+    connectionBack()
+  },
 })
+
+// Requests wait for the start-up selection's first decision, so none goes to a server
+// the launch is about to leave behind.
+let decision: Promise<unknown> = Promise.resolve()
+
+/** Holds every request until `decided` settles. */
+export function holdRequestsUntil(decided: Promise<unknown>): void {
+  decision = decided.catch(() => undefined)
+}
 
 const recoverSoon = trailingThrottle(() => void selection.recovery(), RECOVERY_THROTTLE_MS)
 
@@ -115,10 +130,12 @@ async function exchange(req: HttpRequest, token: string, loading: boolean | unde
   try {
     const res = await http().request(req)
     endSpinner()
+    replyArrived()
     return res
   } catch (err) {
     endSpinner()
     if (isHttpError(err) && err.response) {
+      replyArrived()
       // Only the first of the session's rejected requests ends it: the replies of its
       // other requests still on their way must not send a user who has moved on to a
       // public screen back to the login screen.
@@ -126,6 +143,7 @@ async function exchange(req: HttpRequest, token: string, loading: boolean | unde
       throw new ApiError({ kind: 'http', status: err.response.status, body: err.response.data })
     }
     // no reply at all: the server may have moved
+    replyLost()
     recoverSoon()
     throw new ApiError({ kind: 'noReply' })
   }
@@ -138,6 +156,7 @@ export async function send<T = unknown>(d: RequestDescription): Promise<T> {
   if (early) return early as Promise<T>
   // nothing is signed before the host page has recorded the time offset and the address
   await hostReady()
+  await decision
   const path = d.url.toLowerCase()
   const method = d.method ?? 'post'
   const token = storage('token')
@@ -171,6 +190,7 @@ export interface UploadOptions {
  */
 export async function upload(route: { readonly path: string }, file: Blob, opts: UploadOptions = {}): Promise<string> {
   await hostReady()
+  await decision
   const token = storage('token')
   const form = new FormData()
   form.append(opts.field ?? 'file', file)

@@ -262,6 +262,40 @@ describe('start-up selection', () => {
   })
 })
 
+describe('start-up selection: visits and the first decision', () => {
+  it('a fresh visit while a loop runs reads the table afresh; the loop it replaced stops', async () => {
+    const early = { timeTemp: Date.now(), reply: Promise.resolve({ status: 200, text: table(A) }) }
+    const t = setup({ static: (h, f) => (f === 'domain.json' && h === 'primary' ? ok(table(B)) : 'down'), probe: (b, n) => (b === B && n >= 2 ? ok('200') : 'down') }, { early: () => early })
+    const launch = track(t.selection.startup())
+    await vi.advanceTimersByTimeAsync(10)
+    // the launch probed the host page's table, failed, and waits to try again
+    expect(t.probes(A)).toHaveLength(1)
+    expect(t.staticReads(PRIMARY)).toHaveLength(0)
+    const visit = track(t.selection.startup({ fresh: true }))
+    await vi.advanceTimersByTimeAsync(10)
+    expect(t.staticReads(PRIMARY)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(2000 + 10)
+    expect(launch).toMatchObject({ done: true, value: B })
+    expect(visit).toMatchObject({ done: true, value: B })
+    // one loop went on: one toast per failed round, one read per round
+    expect(t.toast).toHaveBeenCalledTimes(2)
+    expect(t.staticReads(PRIMARY)).toHaveLength(2)
+    expect(t.probes(A)).toHaveLength(1)
+  })
+
+  it('decides after its first round, won or lost, while the adoption waits for a winner', async () => {
+    const t = setup({ static: (h, f) => (f === 'domain.json' && h === 'primary' ? ok(table(A)) : 'down'), probe: (_b, n) => (n >= 2 ? ok('200') : 'down') })
+    const run = t.selection.begin()
+    const decided = track(run.decided)
+    const adopted = track(run.adopted)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(decided.done).toBe(true)
+    expect(adopted.done).toBe(false)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(adopted).toMatchObject({ done: true, value: A })
+  })
+})
+
 describe('recovery selection', () => {
   it('reads only the primary host, with a toast and a new try every 1000 ms while it is down', async () => {
     const t = setup({
@@ -286,6 +320,18 @@ describe('recovery selection', () => {
     expect(t.staticReads(BACKUP)).toHaveLength(0)
     expect(t.probes(E)).toHaveLength(0)
     expect(t.probes(B)).toHaveLength(0)
+  })
+
+  it('a recovery asked for while one runs is that run: one toast a second, not one per caller', async () => {
+    const t = setup({ static: (host, _f, n) => (host === 'primary' && n >= 3 ? ok(table(A)) : 'down'), probe: () => ok('200') })
+    const first = track(t.selection.recovery())
+    await vi.advanceTimersByTimeAsync(500)
+    const second = track(t.selection.recovery())
+    await vi.advanceTimersByTimeAsync(2100)
+    expect(t.toast).toHaveBeenCalledTimes(2)
+    expect(t.staticReads(PRIMARY)).toHaveLength(3)
+    expect(first).toMatchObject({ done: true, value: A })
+    expect(second).toMatchObject({ done: true, value: A })
   })
 
   it('a primary body that is not JSON is retried like an unreachable host', async () => {

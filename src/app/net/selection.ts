@@ -127,11 +127,18 @@ export function probeAll(deps: SelectionDeps, addresses: string[]): Promise<stri
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
+export interface StartupRun {
+  /** the adopted address; never rejects */
+  adopted: Promise<string>
+  /** the end of this run's first round, won or lost: what requests sent meanwhile wait for */
+  decided: Promise<void>
+}
+
 export function createSelection(deps: SelectionDeps) {
   let early = deps.early
-  async function candidateTable(): Promise<unknown> {
-    // the host page's read stands for the first read of the primary host, once
-    const head = early?.()
+  async function candidateTable(useEarly: boolean): Promise<unknown> {
+    // the host page's read stands for the launch's first read of the primary host, once
+    const head = useEarly ? early?.() : null
     early = undefined
     for (const host of [deps.primary, deps.backup]) {
       try {
@@ -145,36 +152,69 @@ export function createSelection(deps: SelectionDeps) {
   }
 
   // One start-up loop at a time, owned here and not by any screen: it runs until a
-  // server is adopted, whoever is still waiting for it. A call while it runs joins it.
-  let running: Promise<string> | null = null
+  // server is adopted, whoever is still waiting for it. A call while it runs joins it;
+  // a fresh call (a visit of the connecting screen) starts over from the file read,
+  // and the loop it replaces stops after its round.
+  let waiting: { adopted: Promise<string>; adopt: (address: string) => void; done: boolean } | null = null
+  let loopId = 0
 
-  async function untilAdopted(): Promise<string> {
-    for (;;) {
-      const winner = await probeAll(deps, decodeCandidates(await candidateTable()))
+  async function loop(id: number, useEarly: boolean, w: NonNullable<typeof waiting>, endRound: () => void): Promise<void> {
+    for (let first = true; ; first = false) {
+      const winner = await probeAll(deps, decodeCandidates(await candidateTable(first && useEarly)))
+      // a later winner holds, as when a recovery overlaps
+      if (winner) deps.setBase(winner)
+      endRound()
       if (winner) {
-        deps.setBase(winner)
-        return winner
+        w.done = true
+        if (waiting === w) waiting = null
+        w.adopt(winner)
+        return
       }
+      if (id !== loopId || w.done) return
       deps.toast(NETWORK_ERROR)
       await sleep(deps.startupRetryMs)
+      if (id !== loopId || w.done) return
     }
   }
 
-  /** Resolves with the adopted address; never gives up. */
-  function startup(): Promise<string> {
-    running ??= untilAdopted().finally(() => (running = null))
-    return running
+  /** Starts the start-up selection, or joins the one running; `fresh` starts over. */
+  function begin(opts: { fresh?: boolean } = {}): StartupRun {
+    if (waiting && !opts.fresh) return { adopted: waiting.adopted, decided: Promise.resolve() }
+    if (!waiting) {
+      let adopt!: (address: string) => void
+      const adopted = new Promise<string>((resolve) => (adopt = resolve))
+      waiting = { adopted, adopt, done: false }
+    }
+    let endRound!: () => void
+    const decided = new Promise<void>((resolve) => (endRound = resolve))
+    void loop(++loopId, !opts.fresh, waiting, endRound)
+    return { adopted: waiting.adopted, decided }
   }
 
+  /** Resolves with the adopted address; never gives up. */
+  function startup(opts: { fresh?: boolean } = {}): Promise<string> {
+    return begin(opts).adopted
+  }
+
+  // One recovery at a time: a failure while one runs is answered by that run.
+  let recovering: Promise<string | null> | null = null
+
   /** Re-selects after lost replies; reads the primary host only. Never rejects. */
-  async function recovery(): Promise<string | null> {
+  function recovery(): Promise<string | null> {
+    recovering ??= recover().finally(() => (recovering = null))
+    return recovering
+  }
+
+  async function recover(): Promise<string | null> {
     let table: unknown
-    try {
-      table = await readStatic(deps, deps.primary, 'domain.json', false)
-    } catch {
-      deps.toast(NETWORK_ERROR)
-      await sleep(deps.recoveryRetryMs)
-      return recovery()
+    for (;;) {
+      try {
+        table = await readStatic(deps, deps.primary, 'domain.json', false)
+        break
+      } catch {
+        deps.toast(NETWORK_ERROR)
+        await sleep(deps.recoveryRetryMs)
+      }
     }
     const winner = await probeAll(deps, decodeCandidates(table))
     if (winner) deps.setBase(winner)
@@ -194,7 +234,7 @@ export function createSelection(deps: SelectionDeps) {
     throw new Error(VERSION_ERROR)
   }
 
-  return { startup, recovery, version }
+  return { begin, startup, recovery, version }
 }
 
 export type Selection = ReturnType<typeof createSelection>

@@ -1,6 +1,7 @@
 // The list loader: pages through a server list with load-more and pull-to-refresh.
-import { reactive, ref, shallowRef, type Ref } from 'vue'
+import { getCurrentScope, onScopeDispose, reactive, ref, shallowRef, type Ref } from 'vue'
 import { send } from './client'
+import { isNoReply, redoWhenBack } from './connection'
 import type { Page, RequestDescription } from './types'
 
 export const PAGE_SIZE = 10
@@ -25,6 +26,10 @@ export function useList<T = Record<string, unknown>>(service: (reqData: ReqData)
   const state = ref<ListState>('idle')
   // replies to requests sent before a reset are dropped
   let generation = 0
+  // a page that got no reply is asked for again once the connection is back, while the list is shown
+  let withdraw = () => {}
+  const scoped = !!getCurrentScope()
+  if (scoped) onScopeDispose(() => withdraw())
 
   async function run(): Promise<void> {
     const mine = generation
@@ -33,9 +38,11 @@ export function useList<T = Record<string, unknown>>(service: (reqData: ReqData)
     try {
       const data = await send<Page<T> | null>(service(reqData))
       rows = data && typeof data === 'object' && Array.isArray(data.list) ? data.list : []
-    } catch {
+    } catch (err) {
       // a failed page keeps `loading` set: no further page until a refresh
-      if (mine === generation) state.value = 'error'
+      if (mine !== generation) return
+      state.value = 'error'
+      if (scoped && isNoReply(err)) withdraw = redoWhenBack(run, () => void (mine === generation && run()))
       return
     }
     if (mine !== generation) return

@@ -1,6 +1,7 @@
 // The request runner: runs a request description once at creation or on demand.
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { send } from './client'
+import { isNoReply, redoWhenBack } from './connection'
 import type { ApiError, RequestDescription } from './types'
 
 export type RequestState = 'idle' | 'loading' | 'done' | 'error'
@@ -39,6 +40,12 @@ export function useRequest<T = unknown, A extends unknown[] = []>(
   const loading = ref(false)
   const data = shallowRef<T>()
   const error = shallowRef<unknown>()
+  // A runner that loads by itself is a read of what its screen shows: without a reply it
+  // goes again once the connection is back, while the screen is there. A manual one may
+  // be an action the user tapped, which is never sent again without a tap.
+  const redoes = !options.manual && !!getCurrentScope()
+  let withdraw = () => {}
+  if (redoes) onScopeDispose(() => withdraw())
 
   async function run(...args: A): Promise<T | undefined> {
     state.value = 'loading'
@@ -53,6 +60,7 @@ export function useRequest<T = unknown, A extends unknown[] = []>(
     } catch (err) {
       error.value = err
       state.value = 'error'
+      if (redoes && isNoReply(err)) withdraw = redoWhenBack(run, () => void run(...args))
       loading.value = false
       if (options.onError) guard(() => options.onError!(err, args))
       return undefined

@@ -12,6 +12,7 @@ import { luckyList, mallList as mallListRoute } from '@/shared/endpoints/rewards
 import { newPrice } from '@/shared/endpoints/market'
 import type { RequestDescription } from '../net/types'
 import { onSignedOut } from '../net/session'
+import { isNoReply, redoWhenBack } from '../net/connection'
 import { defaultSysParam, type SysParam } from '@/shared/sysParams'
 import { isRecord } from '@/components/records'
 
@@ -130,55 +131,51 @@ export const useStore = defineStore('app', () => {
   const setMsgServerList = (v: unknown) => (msgServerList.value = v)
   const setTodayCoinPrice = (v: unknown) => (todayCoinPrice.value = v)
 
-  // A failing action changes nothing: the client has already shown the message.
-  const quietly = async (fn: () => Promise<void>) => {
+  // A failing action changes nothing: the client has already shown the message. One
+  // that got no reply loads again once the connection is back. Gives whether it loaded.
+  const quietly = async (load: () => Promise<void>): Promise<boolean> => {
     try {
-      await fn()
-    } catch {
-      /* field keeps its value */
+      await load()
+      return true
+    } catch (err) {
+      if (isNoReply(err)) redoWhenBack(load, () => void quietly(load))
+      return false
     }
   }
+  /** An action over one load, made once so that its reload after a lost reply is kept once. */
+  const action = (load: () => Promise<void>) => () => quietly(load)
 
-  const getUserInfo = () =>
-    quietly(async () => {
-      const r = await post(userInfoRoute)
-      // a reply that is not a record would leave every balance screen without fields
-      if (isRecord(r)) setUserInfo(r as UserInfo)
-    })
-  const getSysParam = () =>
-    quietly(async () => {
-      const r = await post(sysParamRoute)
-      if (isRecord(r)) setSysParam(r as SysParam)
-    })
-  const getAbout = () =>
-    quietly(async () => {
-      setAbout(articlesByTitle(await sendOf(ABOUT)))
-    })
-  const getProductDisplay = () =>
-    quietly(async () => {
-      const r = await sendOf(PRODUCTS)
-      setProductDisplay(asList(isRecord(r) ? r.list : null))
-    })
-  const getMallList = () =>
-    quietly(async () => {
-      setMallList(asList(await post(mallListRoute)))
-    })
-  const getLuckyDrawList = () =>
-    quietly(async () => {
-      setLuckyDrawList(asList(await post(luckyList)))
-    })
-  const getNewsList = () =>
-    quietly(async () => {
-      setNewsList(await sendOf(NEWS))
-    })
-  const getMsgServerUrl = () =>
-    quietly(async () => {
-      setMsgServerList(await post(serviceChannels, { page: 1, limit: 1000, type: 1 }))
-    })
-  const getTodayCoinPrice = () =>
-    quietly(async () => {
-      setTodayCoinPrice(await post(newPrice))
-    })
+  const getUserInfo = action(async () => {
+    const r = await post(userInfoRoute)
+    // a reply that is not a record would leave every balance screen without fields
+    if (isRecord(r)) setUserInfo(r as UserInfo)
+  })
+  const getSysParam = action(async () => {
+    const r = await post(sysParamRoute)
+    if (isRecord(r)) setSysParam(r as SysParam)
+  })
+  const getAbout = action(async () => {
+    setAbout(articlesByTitle(await sendOf(ABOUT)))
+  })
+  const getProductDisplay = action(async () => {
+    const r = await sendOf(PRODUCTS)
+    setProductDisplay(asList(isRecord(r) ? r.list : null))
+  })
+  const getMallList = action(async () => {
+    setMallList(asList(await post(mallListRoute)))
+  })
+  const getLuckyDrawList = action(async () => {
+    setLuckyDrawList(asList(await post(luckyList)))
+  })
+  const getNewsList = action(async () => {
+    setNewsList(await sendOf(NEWS))
+  })
+  const getMsgServerUrl = action(async () => {
+    setMsgServerList(await post(serviceChannels, { page: 1, limit: 1000, type: 1 }))
+  })
+  const getTodayCoinPrice = action(async () => {
+    setTodayCoinPrice(await post(newPrice))
+  })
 
   // A shared phone must not show the previous user's money: at logout and when the
   // server ends the session, the user's record and the lists only signed-in screens
