@@ -41,7 +41,7 @@ export function fontListsNamed(dirs: string[]): string[] {
       const text = readFileSync(join(dir, file), 'utf8')
       for (const m of text.matchAll(/@font-face\s*\{[^}]*?font-family\s*:\s*([^;}]+)/g)) shipped.add(norm(m[1]!))
       // CSS declarations, the kit's font variables, and SVG attributes
-      for (const m of text.matchAll(/(?:font-family|--[\w-]+-font)\s*:\s*([^;}"`]+)|font-family="([^"]+)"/g)) {
+      for (const m of text.matchAll(/(?:font-family|--[\w-]+-font)\s*:\s*((?:"[^"\n]*"|'[^'\n]*'|[^;}"'`<>\n])+)|font-family="([^"]+)"/g)) {
         const value = (m[1] ?? m[2]!).trim()
         if (/var\(|^(inherit|initial|unset|revert)$/.test(value) || value.includes('\\')) continue
         lists.add(norm(value))
