@@ -149,8 +149,9 @@ async function walk(browser: Browser, signedIn: boolean) {
         else {
           try {
             await expect(page).toHaveScreenshot(screen.picture, { mask, timeout: 3000 })
-          } catch {
-            differences.push(name)
+          } catch (err) {
+            const pixels = /(\d+) pixels/.exec(String((err as Error).message))?.[1]
+            differences.push(pixels ? `${name} (${pixels} px)` : name)
           }
         }
         if (OUT) screen.axe = await axeCounts(page)
