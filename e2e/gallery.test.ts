@@ -59,8 +59,8 @@ test.beforeAll(async ({ browser }, info) => {
   info.setTimeout(180_000)
   product = await startProduct({ templateDir: process.env.LUMORA_E2E_CLIENT, env: { LUMORA_FIXED_NOW: FIXED_NOW, TZ: TIME_ZONE } })
   visits = visitsOf(readRouteTable(), await sampleRecords(product, () => Date.parse(FIXED_NOW)))
-  // every list the built client and the server's pictures name
-  const lists = fontListsNamed([process.env.LUMORA_E2E_CLIENT ?? '', join(ROOT, 'server/static')])
+  // every list the built client, the server's pictures and the pictures it draws name
+  const lists = fontListsNamed([process.env.LUMORA_E2E_CLIENT ?? '', join(ROOT, 'server/static'), join(ROOT, 'server/routes')])
   const here = await environmentHere(browser, lists)
   const accepted = acceptedEnvironment()
   const differs = accepted ? environmentDifferences(accepted, here) : ['no environment recorded in e2e/gallery/environment.json']

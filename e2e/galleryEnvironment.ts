@@ -20,10 +20,10 @@ export interface Environment {
   faces: Record<string, string[]>
 }
 
-const SCANNED = new Set(['.css', '.js', '.svg', '.html'])
+const SCANNED = new Set(['.css', '.js', '.svg', '.html', '.ts'])
 const GENERIC = new Set(['serif', 'sans-serif', 'monospace', 'cursive', 'fantasy', 'system-ui'])
 
-/** Every font-family list named by the files below `dirs`, minus those of fonts the app ships itself. */
+/** Every font-family list named by the files below `dirs` (pictures the server draws included), minus those of fonts the app ships. */
 export function fontListsNamed(dirs: string[]): string[] {
   const lists = new Set<string>()
   const shipped = new Set<string>()
