@@ -1,13 +1,14 @@
 // Every route of the table at 375×812, signed out and signed in, against a product whose
 // server clock, page clock and demo data are the same on every run: each screen must match
-// its accepted picture in e2e/gallery/. Pictures depend on the browser and its fonts, so on
-// another Chromium or with other fonts the differences are listed instead of failing.
+// its accepted picture in e2e/gallery/. Pictures depend on the browser, the OS image's font
+// libraries and the faces the pages' font lists resolve to (galleryEnvironment.ts), so where
+// any of those differs from the recorded environment the differences are listed, not failed.
 // `npm run gallery` runs this file too, writing every screen and a contact sheet.
-import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { test, expect, devices, type Browser, type Page } from '@playwright/test'
 import { signIn } from './fixtures.ts'
+import { environmentDifferences, environmentHere, fontListsNamed, type Environment } from './galleryEnvironment.ts'
 import { ROOT, startProduct, type RunningServer } from './harness.ts'
 import { bubbleAtRest, openInApp, picturesDrawn, readRouteTable, sampleRecords, trackRequests, visitsOf, type Visit } from './routeTable.ts'
 
@@ -22,24 +23,6 @@ const AXE = join(ROOT, 'node_modules/axe-core/axe.min.js')
 const PARALLEL = 3
 /** what differs between runs by nature: the invitation QR code holds the test server's port */
 const VARYING = ['.invite-qr img']
-
-/** What the accepted pictures were made with. */
-export interface Environment {
-  chromium: string
-  /** the font each family resolves to, as fontconfig says */
-  fonts: Record<string, string>
-}
-
-const FONT_PATTERNS = ['sans-serif:lang=zh-cn', 'sans-serif', 'monospace']
-
-function fontsHere(): Record<string, string> {
-  return Object.fromEntries(
-    FONT_PATTERNS.map((p) => {
-      const r = spawnSync('fc-match', [p], { encoding: 'utf8' })
-      return [p, r.status === 0 ? r.stdout.trim() : 'none (no fontconfig)']
-    }),
-  )
-}
 
 function acceptedEnvironment(): Environment | null {
   try {
@@ -76,16 +59,19 @@ test.beforeAll(async ({ browser }, info) => {
   info.setTimeout(180_000)
   product = await startProduct({ templateDir: process.env.LUMORA_E2E_CLIENT, env: { LUMORA_FIXED_NOW: FIXED_NOW, TZ: TIME_ZONE } })
   visits = visitsOf(readRouteTable(), await sampleRecords(product, () => Date.parse(FIXED_NOW)))
-  const here: Environment = { chromium: browser.version(), fonts: fontsHere() }
+  // every list the built client, the server's pictures and the pictures it draws name
+  const lists = fontListsNamed([process.env.LUMORA_E2E_CLIENT ?? '', join(ROOT, 'server/static'), join(ROOT, 'server/routes')])
+  const here = await environmentHere(browser, lists)
   const accepted = acceptedEnvironment()
-  strict = !!accepted && JSON.stringify(accepted) === JSON.stringify(here)
+  const differs = accepted ? environmentDifferences(accepted, here) : ['no environment recorded in e2e/gallery/environment.json']
+  strict = differs.length === 0
   if (OUT) {
     mkdirSync(OUT, { recursive: true })
     writeFileSync(join(OUT, 'environment.json'), `${JSON.stringify(here, null, 2)}\n`)
   }
   if (!strict) {
-    const made = accepted ? `Chromium ${accepted.chromium} with ${JSON.stringify(accepted.fonts)}` : 'an unknown browser'
-    console.log(`gallery: the accepted pictures were made with ${made}; this is Chromium ${here.chromium} with ${JSON.stringify(here.fonts)}: differences are listed, not failed`)
+    console.log(`gallery: this machine differs from the one the accepted pictures were made on; differing screens are listed, not failed:\n  ${differs.join('\n  ')}`)
+    info.annotations.push({ type: 'gallery environment differs', description: differs.join('\n') })
   }
 })
 
@@ -163,8 +149,9 @@ async function walk(browser: Browser, signedIn: boolean) {
         else {
           try {
             await expect(page).toHaveScreenshot(screen.picture, { mask, timeout: 3000 })
-          } catch {
-            differences.push(name)
+          } catch (err) {
+            const pixels = /(\d+) pixels/.exec(String((err as Error).message))?.[1]
+            differences.push(pixels ? `${name} (${pixels} px)` : name)
           }
         }
         if (OUT) screen.axe = await axeCounts(page)

@@ -28,8 +28,15 @@ export function findChromium(): string | null {
   return null
 }
 
-/** Chromium flags for this closed network: no background traffic of its own. */
+/**
+ * Chromium flags for this closed network (no background traffic of its own), and for
+ * pictures that do not depend on the processor or the screen: Skia's baseline code
+ * instead of the routines chosen for this CPU, grey-scale text, sRGB colours.
+ */
 export const CHROMIUM_ARGS = [
+  '--disable-skia-runtime-opts',
+  '--disable-lcd-text',
+  '--force-color-profile=srgb',
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

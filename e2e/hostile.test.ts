@@ -5,7 +5,7 @@
 import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { test, expect, signIn } from './fixtures.ts'
 import type { RunningServer } from './harness.ts'
-import { readRouteTable, sampleRecords, trackRequests, visitsOf, type Visit } from './routeTable.ts'
+import { holdFramesWhileRequesting, readRouteTable, sampleRecords, trackRequests, visitsOf, type Visit } from './routeTable.ts'
 import { REPLY_FAULTS, type ReplyFault } from '../server/replyFaults.ts'
 
 /**
@@ -25,6 +25,11 @@ const PARALLEL = 6
 const QUIET_MS = 200
 const OPEN_TIMEOUT_MS = 10_000
 const SETTLE_TIMEOUT_MS = 10_000
+
+/** a frame asked for while a request runs waits for this much quiet after the last reply */
+const FRAME_HOLD_QUIET_MS = 50
+/** …but never longer than this, so a screen that polls still draws */
+const FRAME_HOLD_MAX_MS = 1500
 
 // ---------------------------------------------------------------- one visit
 
@@ -126,6 +131,7 @@ async function visitAll(browser: Browser, product: RunningServer, mode: Mode, vi
     locale: 'zh-CN',
     baseURL: product.baseUrl,
   })
+  await context.addInitScript(holdFramesWhileRequesting, { quietMs: FRAME_HOLD_QUIET_MS, maxMs: FRAME_HOLD_MAX_MS })
   const findings: Finding[] = []
   try {
     const page = await context.newPage()
@@ -155,8 +161,9 @@ async function visitAll(browser: Browser, product: RunningServer, mode: Mode, vi
       if (notOpened) report(notOpened)
       watcher.touch()
       if (!(await watcher.settled())) report(`requests still running after ${SETTLE_TIMEOUT_MS / 1000} s`)
-      // one more frame, so the last reply is drawn
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      // the frames held back for the replies have run, and two more, so the last reply is drawn
+      // and whatever those frames raise is this route's
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r)))))
       if (!route.empty) {
         const { header, content } = await page.evaluate(screenState)
         if (!header && !content) report('blank screen: no header and no content')

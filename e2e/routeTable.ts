@@ -189,3 +189,80 @@ export async function bubbleAtRest(page: Page): Promise<void> {
     { polling: 50, timeout: 5000 },
   )
 }
+
+/**
+ * In the page, before the app: a frame runs only once the network has been quiet for
+ * `quietMs` since the frame was asked for, as on a phone too busy to draw before a quick
+ * reply. A component that asks for a frame when it is drawn and is replaced when its
+ * screen's reply arrives (a list re-keyed, a placeholder swapped for content) then meets
+ * its frame after it is gone on every run, not only when the reply happens to beat the
+ * frame. No frame waits longer than `maxMs`, so a screen that polls still draws.
+ */
+export function holdFramesWhileRequesting({ quietMs, maxMs }: { quietMs: number; maxMs: number }) {
+  const w = window as any
+  let inFlight = 0
+  let lastActivity = 0
+  /** one request begun; the function given ends it, once however often it is called */
+  const begin = () => {
+    inFlight++
+    lastActivity = performance.now()
+    let ended = false
+    return () => {
+      if (ended) return
+      ended = true
+      inFlight--
+      lastActivity = performance.now()
+    }
+  }
+  const realFetch = w.fetch.bind(w)
+  w.fetch = (...args: unknown[]) => {
+    const end = begin()
+    // the reply counts as handled once its body has been read, not when its headers arrive
+    return realFetch(...args).then(
+      (res: Response) => {
+        for (const m of ['json', 'text', 'arrayBuffer', 'blob'] as const) {
+          const read = res[m].bind(res)
+          ;(res as any)[m] = () => read().finally(end)
+        }
+        setTimeout(end, 2000)
+        return res
+      },
+      (err: unknown) => {
+        end()
+        throw err
+      },
+    )
+  }
+  const send = XMLHttpRequest.prototype.send
+  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args: Parameters<XMLHttpRequest['send']>) {
+    this.addEventListener('loadend', begin(), { once: true })
+    return send.apply(this, args)
+  }
+  const realFrame = w.requestAnimationFrame.bind(w)
+  const held = new Map<number, { fn: FrameRequestCallback; asked: number }>()
+  let nextId = 1
+  const pump = (t: number) => {
+    const now = performance.now()
+    for (const [id, { fn, asked }] of [...held]) {
+      const due = (inFlight === 0 && now - Math.max(asked, lastActivity) >= quietMs) || now - asked >= maxMs
+      if (!due) continue
+      held.delete(id)
+      try {
+        fn(t)
+      } catch (err) {
+        // as the browser does with a frame callback that throws
+        setTimeout(() => {
+          throw err
+        })
+      }
+    }
+    realFrame(pump)
+  }
+  realFrame(pump)
+  w.requestAnimationFrame = (fn: FrameRequestCallback) => {
+    const id = nextId++
+    held.set(id, { fn, asked: performance.now() })
+    return id
+  }
+  w.cancelAnimationFrame = (id: number) => held.delete(id)
+}

@@ -2,13 +2,14 @@
 // on stopped clocks and fresh demo data, into test-results/gallery/ with an index.html
 // contact sheet (route, title, axe findings when axe-core is installed). Each screen is also
 // compared with its accepted picture in e2e/gallery/; `--accept` makes the screens of this
-// run the accepted ones, records the browser and fonts they were made with and drops the
+// run the accepted ones, records the environment they were made in and drops the
 // pictures of routes that are gone.
 import { spawnSync } from 'node:child_process'
 import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { findChromium, ROOT } from '../e2e/harness.ts'
-import type { Environment, Screen } from '../e2e/gallery.test.ts'
+import type { Screen } from '../e2e/gallery.test.ts'
+import type { Environment } from '../e2e/galleryEnvironment.ts'
 
 const accept = process.argv.includes('--accept')
 const OUT = join(ROOT, 'test-results/gallery')
@@ -78,7 +79,7 @@ img { border: 1px solid #ccc; display: block; }
 figcaption { margin-top: 4px; word-break: break-all; }
 </style></head><body>
 <h1>Lumora screens at 375×812</h1>
-<p>${screens.length} screens · Chromium ${esc(environment?.chromium ?? '?')} · fonts ${esc(JSON.stringify(environment?.fonts ?? {}))}<br>
+<p>${screens.length} screens · Chromium ${esc(environment?.chromium ?? '?')} on ${esc(environment?.os ?? '?')} · ${esc(Object.entries(environment?.libraries ?? {}).map(([k, v]) => `${k} ${v}`).join(', '))}<br>
 axe ${axeInstalled ? `findings, all screens: ${esc(axeText(totals))}` : 'not installed: —'} · ${run.status === 0 ? 'every screen matches its accepted picture' : 'some screens differ from their accepted pictures (see the run)'}${accept ? ' · accepted' : ''}</p>
 ${section('Signed in', pictured(true))}
 ${section('Signed out', pictured(false))}

@@ -41,7 +41,7 @@ export function donationsOf(db: DB, userId: number): Donations | null {
 export function certificateSvg(d: Donations): string {
   const amount = toYuan(d.totalFen).toFixed(2)
   const date = d.first.slice(0, 10).replace(/^(\d{4})-(\d{2})-(\d{2})$/, '$1年$2月$3日')
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 1000" font-family="serif">
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 1000" font-family="'Noto Serif CJK SC', serif">
 <rect width="750" height="1000" fill="#fff8ec"/>
 <rect x="24" y="24" width="702" height="952" fill="none" stroke="#b8860b" stroke-width="6"/>
 <rect x="44" y="44" width="662" height="912" fill="none" stroke="#c10015" stroke-width="2"/>
