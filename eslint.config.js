@@ -57,6 +57,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       // a route is named after its path (/my, /login): one-word names are the table's own
       'vue/multi-word-component-names': 'off',
+      // a name a closure reads before the one assignment that gives it its value stays `let`
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
     },
   },
 

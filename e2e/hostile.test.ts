@@ -63,8 +63,6 @@ function screenState(): { header: boolean; content: boolean } {
 /** Watches one page: its errors and its requests in flight. */
 function watch(page: Page) {
   const errors: string[] = []
-  const inFlight = new Set<object>()
-  let lastChange = Date.now()
   // the message and where it was raised, on one line
   const brief = (text: string) => text.split('\n').slice(0, 2).map((l) => l.trim()).join(' ').slice(0, 300)
   page.on('pageerror', (err) => errors.push(`uncaught: ${brief(err.stack ?? err.message)}`))
@@ -72,30 +70,10 @@ function watch(page: Page) {
     // a browser note about a failed load is what these modes do on purpose
     if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource')) errors.push(`console error: ${brief(msg.text())}`)
   })
-  // pictures, video and fonts do not decide whether a screen has what it asked for
-  const tracked = (r: { resourceType: () => string }) => !['image', 'media', 'font'].includes(r.resourceType())
-  page.on('request', (r) => {
-    if (!tracked(r)) return
-    inFlight.add(r)
-    lastChange = Date.now()
-  })
-  const done = (r: object) => {
-    if (inFlight.delete(r)) lastChange = Date.now()
-  }
-  page.on('requestfinished', done)
-  page.on('requestfailed', done)
+  const requests = trackRequests(page, QUIET_MS)
   /** resolves once nothing has been in flight for QUIET_MS; false when that never happens */
-  const settled = async (): Promise<boolean> => {
-    const end = Date.now() + SETTLE_TIMEOUT_MS
-    while (Date.now() < end) {
-      if (inFlight.size === 0 && Date.now() - lastChange >= QUIET_MS) return true
-      await page.waitForTimeout(25)
-    }
-    return false
-  }
-  /** starts the quiet window afresh: a screen just opened may not have sent its requests yet */
-  const touch = () => (lastChange = Date.now())
-  return { errors, settled, touch }
+  const settled = () => requests.settled(SETTLE_TIMEOUT_MS)
+  return { errors, settled, touch: requests.touch }
 }
 
 /**

@@ -140,6 +140,10 @@ export function trackRequests(page: Page, quietMs = 200) {
       }
       return false
     },
+    /** starts the quiet window afresh: a screen just opened may not have sent its requests yet */
+    touch: () => {
+      lastChange = Date.now()
+    },
   }
 }
 

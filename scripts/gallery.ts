@@ -5,7 +5,7 @@
 // run the accepted ones, records the environment they were made in and drops the
 // pictures of routes that are gone.
 import { spawnSync } from 'node:child_process'
-import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { findChromium, ROOT } from '../e2e/harness.ts'
 import type { Screen } from '../e2e/gallery.test.ts'

@@ -75,7 +75,9 @@ describe('chat widget', () => {
   it('replays queued commands, reports visibility and answers a sent message', async () => {
     vi.useFakeTimers()
     const w = window as any
+    // the loader's stub keeps each call's arguments object, as the host page's snippet does
     w.LumoraChat = function () {
+      // eslint-disable-next-line prefer-rest-params
       ;(w.LumoraChat.q = w.LumoraChat.q || []).push(arguments)
     }
     const states: string[] = []

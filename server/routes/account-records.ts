@@ -184,7 +184,7 @@ const accountRecords: FastifyPluginAsync = async (app) => {
   )
 
   route(app, api.bindBank, { schema: { body: bankBindBody } }, async (req) => {
-    const user = requireVerified(db, req.userId, now())
+    requireVerified(db, req.userId, now())
     if (db.prepare('SELECT 1 FROM bank_cards WHERE user_id = ?').get(req.userId)) refuse('已绑定银行卡')
     const holder = text(req.body.bankname)
     const bank = text(req.body.bank)
