@@ -41,10 +41,10 @@ async function setBrowserFont(page: Page, px: number): Promise<void> {
 /**
  * In the page: what larger text has broken. A text is cut off when a box that hides its
  * overflow cuts it, or it runs past the window's sides; a field's value is cut off when it is
- * wider than its field. A label or a figure (a word of up to six characters, a figure with its
- * words up to sixteen) is broken when it wraps, or is shortened to an ellipsis; any short text
- * is broken on three lines. Titles and prose may wrap, and long titles may end in an ellipsis
- * or a clamped excerpt. Panels that scroll sideways, carousels and the scrolling notice move
+ * wider than its field. A figure (a word of up to sixteen characters holding digits) is broken
+ * when it wraps or is shortened to an ellipsis, and so is a short word on a button, a tag or a
+ * chip; any short text is broken on three lines. Headings, titles and prose may wrap, and long
+ * titles may end in an ellipsis or a clamped excerpt. Panels that scroll sideways, carousels and the scrolling notice move
  * their content out of sight on purpose and are left out; so is the service button.
  */
 function findFaults(): string[] {
@@ -52,7 +52,17 @@ function findFaults(): string[] {
   const faults: string[] = []
   const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
   const MOVING = '.van-swipe, .van-notice-bar__wrap, .van-tabs__wrap, .van-tabs__nav, .service-bubble'
-  const label = (text: string) => !/\s/.test(text) && (text.length <= 6 || (/\d/.test(text) && text.length <= 16))
+  const figure = (text: string) => !/\s/.test(text) && /\d/.test(text) && text.length <= 16
+  const label = (text: string) => !/\s/.test(text) && (text.length <= 6 || figure(text))
+  /** a button, a tag, a chip: a word on a control or a badge */
+  const onBadge = (el: Element) => {
+    for (let a: Element | null = el, i = 0; a && i < 3; a = a.parentElement, i++) {
+      if (a.matches('button, a, .van-button, .van-tag, [role=button], [role=tab], [role=link]')) return true
+      const cs = getComputedStyle(a)
+      if (cs.display.startsWith('inline-') && parseFloat(cs.borderTopLeftRadius) > 0 && cs.backgroundColor !== 'rgba(0, 0, 0, 0)') return true
+    }
+    return false
+  }
   /** the nearest box that clips its content, and whether it only shortens a line to an ellipsis */
   const clipper = (el: Element): { box: Element; ellipsis: boolean } | null => {
     for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
@@ -97,7 +107,10 @@ function findFaults(): string[] {
       if ((cut && !clip.ellipsis) || (shortened && label(text))) faults.push(`${what} is cut off by ${where(clip.box)}`)
     }
     const lines = new Set(rects.map((r) => Math.round(r.top))).size
-    if ((lines > 1 && label(text)) || (lines > 2 && text.length <= 12)) faults.push(`${what} wraps onto ${lines} lines`)
+    // a heading over a figure may take two lines; a figure, a badge or a button breaks when it wraps
+    if ((lines > 1 && (figure(text) || (label(text) && onBadge(parent)))) || (lines > 2 && text.length <= 12)) {
+      faults.push(`${what} wraps onto ${lines} lines`)
+    }
   }
   // a field's value wider than the field is cut off
   for (const input of document.querySelectorAll<HTMLInputElement>('input:not([type=hidden]):not([type=checkbox]):not([type=radio]), textarea')) {
