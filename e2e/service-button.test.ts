@@ -230,3 +230,31 @@ test('the service button is a named 4rem button that snaps to the nearer side an
   await expect(page.locator('[data-lumora-chat]')).toBeVisible()
   await page.context().close()
 })
+
+test('the service button stays below every backdrop: a pop-up dialog and a full-screen panel', async ({ browser, product }) => {
+  const page = await phone(browser, product)
+  await signIn(page)
+  const button = page.getByRole('button', { name: '在线客服', exact: true })
+  /** whether the button is what a tap at its centre reaches */
+  const onTop = () =>
+    page.evaluate(() => {
+      const el = document.querySelector('.service-bubble')!
+      const r = el.getBoundingClientRect()
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      return !!hit && el.contains(hit)
+    })
+  await page.goto('/#/my')
+  await expect(button).toBeVisible()
+  await bubbleAtRest(page)
+  expect(await onTop()).toBe(true)
+  await page.getByRole('button', { name: '捐款', exact: true }).click()
+  await expect(page.getByRole('dialog', { name: '慈善金捐款' })).toBeVisible()
+  expect(await onTop()).toBe(false)
+
+  await page.goto('/#/Protocol')
+  await expect(page.locator('.protocol .frame')).toBeVisible()
+  await bubbleAtRest(page)
+  expect(await onTop()).toBe(false)
+  await page.context().close()
+})
+
