@@ -81,7 +81,7 @@ test('withdrawal: a refused password clears the cells and keeps the keyboard; th
   await signIn(app, user.mobile, user.password)
   const before = await balance(app, '可提余额：')
   await app.goto('/#/WithDraw')
-  await expect(app.locator('.card input').first()).toHaveValue('示例银行(3445)')
+  await expect(app.locator('.card .card-text')).toHaveText('示例银行(3445)')
   await app.getByRole('button', { name: '立即发起' }).click()
   await expect(app.getByText('请输入提现金额').last()).toBeVisible()
   await expect(app.locator('.van-number-keyboard')).toBeHidden()
