@@ -71,6 +71,8 @@ function findFaults(): string[] {
       if (cs.webkitLineClamp !== 'none' && cs.webkitLineClamp !== '') return null
       if (cs.textOverflow === 'ellipsis' && cs.overflowX !== 'visible') return { box: a, ellipsis: true }
       if (['hidden', 'clip'].includes(cs.overflowX) || ['hidden', 'clip'].includes(cs.overflowY)) return { box: a, ellipsis: false }
+      // a fixed box (a keyboard inside its dialog) stands on the window: the boxes around it do not clip it
+      if (cs.position === 'fixed') return null
     }
     return null
   }
@@ -173,6 +175,41 @@ for (const size of SIZES) {
       }),
     )
     const faults = results.flat()
+    expect(faults, `at ${size.name}:\n${faults.join('\n')}`).toEqual([])
+  })
+}
+
+for (const size of SIZES) {
+  test(`at ${size.name} text the order sheet, the payment password and the pop-ups hold their texts`, async ({ browser, product }) => {
+    const page = await phone(browser, product, size)
+    const requests = trackRequests(page)
+    await signIn(page)
+    const faults: string[] = []
+    const check = async (what: string) => {
+      await requests.settled()
+      // pop-ups slide and fade in
+      await page.waitForTimeout(400)
+      for (const f of await page.evaluate(findFaults)) faults.push(`${what}: ${f}`)
+    }
+    await page.goto('/#/good2?type=1')
+    await page.locator('.card', { hasText: '绿能光伏示范项目' }).getByRole('button', { name: '认购详情' }).click()
+    await page.getByRole('button', { name: '确 定' }).click()
+    await expect(page.locator('.sheet').getByText('确认订单信息')).toBeVisible()
+    await check('order sheet')
+    await page.locator('.sheet').getByRole('button', { name: '立即支付' }).click()
+    await expect(page.locator('.van-number-keyboard')).toBeVisible()
+    await check('payment password')
+
+    await page.goto('/#/my')
+    await page.getByRole('button', { name: '捐款', exact: true }).click()
+    await expect(page.getByRole('dialog', { name: '慈善金捐款' })).toBeVisible()
+    await check('donation pop-up')
+
+    await page.goto('/#/MaiMai')
+    await page.getByRole('button', { name: '发布求购信息' }).click()
+    await expect(page.getByRole('dialog', { name: '发布求购信息' })).toBeVisible()
+    await check('buy-request dialog')
+    await page.context().close()
     expect(faults, `at ${size.name}:\n${faults.join('\n')}`).toEqual([])
   })
 }
