@@ -37,6 +37,37 @@ function earlyTable(primary: string): Plugin {
   }
 }
 
+/** The installable web app of the plain browser: its names, colours, start and icons (public/icons, scripts/icons.ts). */
+const WEB_MANIFEST = {
+  id: './',
+  name: 'Lumora',
+  short_name: 'Lumora',
+  description: 'Lumora 移动客户端',
+  lang: 'zh-CN',
+  start_url: './#/Home',
+  scope: './',
+  display: 'standalone' as const,
+  orientation: 'portrait' as const,
+  theme_color: '#c10015',
+  background_color: '#f5f5f5',
+  icons: [
+    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+}
+
+/**
+ * The plugin writes the manifest's link into the page for every build; the host page adds it
+ * itself, and only in a plain browser (the native shell is an installed app already).
+ */
+const noManifestLink: Plugin = {
+  name: 'lumora-no-manifest-link',
+  apply: 'build',
+  enforce: 'post',
+  transformIndexHtml: { order: 'post', handler: (html: string) => html.replace(/\s*<link rel="manifest"[^>]*>/g, '') },
+}
+
 /**
  * The service worker of the plain browser (registered by src/app/boot/shell.ts, never
  * in the native shell). It keeps the host page and the start-up files, so a repeat
@@ -49,7 +80,9 @@ function earlyTable(primary: string): Plugin {
 function shellWorker(outDir: string) {
   return VitePWA({
     injectRegister: false,
-    manifest: false,
+    // the web app a plain browser installs; the host page links it only outside the native shell
+    manifest: WEB_MANIFEST,
+    includeManifestIcons: false,
     filename: 'sw.js',
     workbox: {
       globPatterns: ['index.html', 'favicon.svg', 'assets/*'],
@@ -167,6 +200,7 @@ export default defineConfig(({ mode }) => {
       // stand; the plain files stay, so any static host serves the folder as it is.
       compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 512, include: /\.(html|css|js|json|svg)$/ }),
       shellWorker(resolve(outDir)),
+      noManifestLink,
     ],
     resolve: {
       alias: {

@@ -152,10 +152,33 @@ test('the main dialogs open have no serious or critical axe finding', async ({ a
   await expect(app.locator('.van-number-keyboard')).toBeVisible()
   await settle()
   findings.push(...(await axe(app, 'payment password')))
+  // the keys are inside the modal dialog a screen reader keeps to, and still at the window's foot
+  const modal = app.locator('[aria-modal="true"]', { hasText: '请输入支付密码' })
+  await expect(modal.locator('.van-number-keyboard')).toBeVisible()
+  const keys = (await modal.locator('.van-number-keyboard').boundingBox())!
+  expect(keys.y + keys.height).toBeCloseTo(812, 0)
 
-  // selling albums: the password dialog, then the confirm dialog
+  // the donation pop-up of /my: its field has the focus, and it is as wide as it asks
+  await app.goto('/#/my')
+  await settle()
+  await app.getByRole('button', { name: '捐款', exact: true }).click()
+  const donation = app.locator('[aria-modal="true"]', { hasText: '慈善金捐款' })
+  await expect(donation.getByPlaceholder('请输入捐款金额')).toBeFocused()
+  expect((await donation.boundingBox())!.width).toBeGreaterThanOrEqual(350)
+  await settle()
+  findings.push(...(await axe(app, 'donation pop-up')))
+  await donation.getByRole('button', { name: '取消' }).click()
+
+  // the market: the buy-request dialog is named by its title
   await app.goto('/#/MaiMai')
   await settle()
+  await app.getByRole('button', { name: '发布求购信息' }).click()
+  await expect(app.getByRole('dialog', { name: '发布求购信息' })).toBeVisible()
+  await settle()
+  findings.push(...(await axe(app, 'buy-request dialog')))
+  await app.getByRole('dialog', { name: '发布求购信息' }).getByRole('button', { name: '关闭' }).click()
+
+  // selling albums: the password dialog, then the confirm dialog
   await app.getByRole('button', { name: '我要卖出' }).click()
   const keyboard = app.locator('.van-number-keyboard')
   await expect(keyboard).toBeVisible()

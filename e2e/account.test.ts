@@ -238,7 +238,8 @@ test('real name, payment password and bank card: refused before the review, poss
   await expect(app.getByRole('button', { name: '添加' })).toHaveCount(0)
   await shot(app, 'BankCardList')
   await open(app, '/BankCard')
-  await expect(app.getByPlaceholder('请填写银行卡号')).toHaveValue('6225880012345678')
+  // a bound card is shown as read, its values as texts
+  await expect(app.locator('.van-field', { hasText: '银行卡号' }).locator('.bound-value')).toHaveText('6225880012345678')
   await expect(app.getByText('已绑定银行卡')).toBeVisible()
   await expect(app.getByRole('button', { name: '确 定' })).toBeDisabled()
 })

@@ -478,3 +478,15 @@ test('opening /Home moves nothing already on screen while its lower cards come i
   const shifts = await app.evaluate(() => (window as unknown as { __shifts: { value: number; what: string[] }[] }).__shifts)
   expect(shifts.reduce((n, s) => n + s.value, 0), JSON.stringify(shifts)).toBeLessThan(0.01)
 })
+
+test('opened directly, the article\'s donation waits for the user\'s record and shows the balance it holds', async ({ app, product }) => {
+  const donor = await newUser(product, { balances: { account: 97950 } })
+  await signIn(app, donor.mobile, donor.password)
+  // a fresh start on the article: the store holds no user record yet
+  await app.goto('/#/NewDetail/爱心宣传')
+  await app.reload()
+  await expect(app.locator('.van-nav-bar__title')).toHaveText('爱心宣传')
+  await app.getByRole('button', { name: '点击捐款' }).click()
+  const dialog = app.getByRole('dialog', { name: '爱心捐款' })
+  await expect(dialog).toContainText('可捐款金额：97950.00')
+})

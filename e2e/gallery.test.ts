@@ -182,3 +182,64 @@ test('every screen signed in looks as accepted', async ({ browser }) => {
   test.setTimeout(5 * 60_000)
   await walk(browser, true)
 })
+
+// ---------------------------------------------------------------- larger text
+
+/** The screens a larger text most often breaks, pictured again with the large mode on (1.3×). */
+const LARGE_TEXT_SCREENS: { name: string; path: string; open?: (page: Page) => Promise<void> }[] = [
+  { name: 'large-my', path: '/my' },
+  { name: 'large-Home', path: '/Home' },
+  { name: 'large-CheckoutCounter', path: '/CheckoutCounter' },
+  { name: 'large-DrawMoney', path: '/DrawMoney' },
+  {
+    name: 'large-order-sheet',
+    path: '/good2?type=1',
+    open: async (page) => {
+      await page.locator('.card', { hasText: '绿能光伏示范项目' }).getByRole('button', { name: '认购详情' }).click()
+      await page.waitForURL(/#\/goodDetails7\?/i)
+      await page.getByRole('button', { name: '确 定' }).click()
+      await expect(page.locator('.sheet').getByText('确认订单信息')).toBeVisible()
+      // the sheet slides in
+      await page.waitForTimeout(400)
+    },
+  },
+]
+
+test('the screens larger text breaks most look as accepted at 1.3×', async ({ browser }) => {
+  test.setTimeout(3 * 60_000)
+  const updating = ['all', 'changed'].includes(test.info().config.updateSnapshots)
+  const page = await phone(browser)
+  await page.addInitScript(() => localStorage.setItem('largeText', '1'))
+  const requests = trackRequests(page)
+  await signIn(page)
+  await page.waitForURL(/#\/Home$/i)
+  expect(await page.evaluate(() => parseFloat(document.documentElement.style.fontSize))).toBeCloseTo(16 * 1.3, 2)
+  const missing: string[] = []
+  const differences: string[] = []
+  for (const screen of LARGE_TEXT_SCREENS) {
+    const picture = `${screen.name}.png`
+    await page.clock.setSystemTime(new Date(FIXED_NOW))
+    await openInApp(page, screen.path)
+    await requests.settled()
+    await screen.open?.(page)
+    await requests.settled()
+    await picturesDrawn(page)
+    await bubbleAtRest(page)
+    const mask = VARYING.map((v) => page.locator(v))
+    if (OUT) await page.screenshot({ path: join(OUT, picture), animations: 'disabled', caret: 'hide', scale: 'css', mask, style: readFileSync(SCREEN_CSS, 'utf8') })
+    if (!updating && !existsSync(join(ACCEPTED, picture))) missing.push(screen.name)
+    else if (strict || updating) await expect.soft(page, `${screen.name} at 1.3×`).toHaveScreenshot(picture, { mask })
+    else {
+      try {
+        await expect(page).toHaveScreenshot(picture, { mask, timeout: 3000 })
+      } catch {
+        differences.push(screen.name)
+      }
+    }
+  }
+  await page.context().close()
+  if (differences.length) test.info().annotations.push({ type: 'gallery differences (other browser or fonts)', description: differences.join(', ') })
+  const hint = 'no accepted picture (npm run gallery -- --accept makes them)'
+  if (strict) expect(missing, hint).toEqual([])
+  else if (missing.length) test.info().annotations.push({ type: hint, description: missing.join(', ') })
+})

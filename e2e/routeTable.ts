@@ -180,14 +180,14 @@ export async function picturesDrawn(page: Page): Promise<void> {
   })
 }
 
-/** Waits until the service button has found its place on the screen shown and stopped moving. */
+/** Waits until the service button has found its place on the screen shown (after a scroll too) and stopped moving. */
 export async function bubbleAtRest(page: Page): Promise<void> {
-  // it looks for its place a moment after the screen's last change, then glides there
-  await page.waitForTimeout(200)
+  // it looks for its place a moment after the screen's last change or scroll, then glides there
+  await page.waitForTimeout(300)
   await page.waitForFunction(
     () => {
       const el = document.querySelector('.service-bubble')
-      return !el || el.getAnimations().length === 0
+      return !el || (!el.hasAttribute('data-moving') && el.getAnimations().length === 0)
     },
     null,
     { polling: 50, timeout: 5000 },

@@ -87,8 +87,24 @@ async function phone(browser: Browser, product: RunningServer): Promise<Page> {
   return context.newPage()
 }
 
-test('at its start place the service button hides no text and no control on any route', async ({ browser, product }) => {
-  test.setTimeout(5 * 60_000)
+/** In the page: the window and every panel that scrolls by itself, scrolled to their ends. */
+function scrollToEnd(): void {
+  window.scrollTo(0, document.documentElement.scrollHeight)
+  for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+    if (el.closest('.service-bubble') || el.scrollHeight <= el.clientHeight + 1) continue
+    if (/(auto|scroll)/.test(getComputedStyle(el).overflowY)) el.scrollTop = el.scrollHeight
+  }
+}
+
+/** In the page: the reader's text size as the settings screen's large mode sets it, or back to normal. */
+function largeText(on: boolean): void {
+  localStorage.setItem('largeText', on ? '1' : '0')
+  ;(window as unknown as { __lumoraFontSize: () => void }).__lumoraFontSize()
+  window.dispatchEvent(new Event('resize'))
+}
+
+test('the service button hides no text and no control on any route, at its start place, scrolled to the end and at 1.3× text', async ({ browser, product }) => {
+  test.setTimeout(8 * 60_000)
   const visits = visitsOf(readRouteTable(), await sampleRecords(product))
   const shares: Visit[][] = Array.from({ length: PARALLEL }, (_, i) => visits.filter((_, j) => j % PARALLEL === i))
   const results = await Promise.all(
@@ -96,24 +112,35 @@ test('at its start place the service button hides no text and no control on any 
       const page = await phone(browser, product)
       const requests = trackRequests(page)
       await signIn(page)
-      const out: { url: string; m: Measure }[] = []
-      for (const visit of share) {
-        await openInApp(page, visit.url)
+      const out: { url: string; at: string; m: Measure }[] = []
+      const settle = async () => {
         await requests.settled()
         await picturesDrawn(page)
         await bubbleAtRest(page)
-        out.push({ url: visit.route.path, m: await page.evaluate(measure) })
+      }
+      for (const large of [false, true]) {
+        await page.evaluate(largeText, large)
+        const size = large ? ' at 1.3×' : ''
+        for (const visit of share) {
+          await openInApp(page, visit.url)
+          await settle()
+          out.push({ url: visit.route.path, at: `start${size}`, m: await page.evaluate(measure) })
+          await page.evaluate(scrollToEnd)
+          await settle()
+          out.push({ url: visit.route.path, at: `end${size}`, m: await page.evaluate(measure) })
+        }
       }
       await page.context().close()
       return out
     }),
   )
   const all = results.flat()
+  const starts = all.filter((x) => x.at === 'start')
 
   // where in the right-hand column one fixed start place could stand on every route
   const H = 812
   const blocked = new Uint8Array(H)
-  for (const { m } of all) for (const [a, b] of m.rightColumn) for (let y = Math.max(0, a); y < Math.min(H, b); y++) blocked[y] = 1
+  for (const { m } of starts) for (const [a, b] of m.rightColumn) for (let y = Math.max(0, a); y < Math.min(H, b); y++) blocked[y] = 1
   const free: string[] = []
   for (let y = 0; y < H; ) {
     if (blocked[y]) {
@@ -126,13 +153,15 @@ test('at its start place the service button hides no text and no control on any 
   }
   await test.info().attach('free-right-column.txt', { body: free.join('\n') || 'none', contentType: 'text/plain' })
 
-  const heights = all.map(({ url, m }) => `${url}: ${Math.round(812 - m.bubble.bottom)} px above the bottom`)
-  await test.info().attach('start-places.txt', { body: heights.join('\n'), contentType: 'text/plain' })
-  for (const { url, m } of all) {
-    expect(m.bubble.right, `${url}: at the right edge`).toBeCloseTo(375, 0)
-    expect(m.bubble.bottom - m.bubble.top, `${url}: 4rem high at 375 px`).toBeCloseTo(64, 0)
+  const places = all.map(({ url, at, m }) => `${url} ${at}: ${m.bubble.right > 375 + 0.5 ? 'aside' : `${Math.round(812 - m.bubble.bottom)} px above the bottom`}`)
+  await test.info().attach('places.txt', { body: places.join('\n'), contentType: 'text/plain' })
+  for (const { url, at, m } of all) {
+    const aside = m.bubble.right > 375 + 0.5
+    if (!aside) expect(m.bubble.right, `${url} ${at}: at the right edge`).toBeCloseTo(375, 0)
+    else expect(m.bubble.left, `${url} ${at}: aside, a sliver stays in the window`).toBeLessThan(375)
+    expect(m.bubble.bottom - m.bubble.top, `${url} ${at}: 4rem high`).toBeCloseTo(at.includes('1.3') ? 64 * 1.3 : 64, 0)
   }
-  const findings = all.filter(({ m }) => m.covered.length).map(({ url, m }) => `${url}: ${m.covered.join('; ')}`)
+  const findings = all.filter(({ m }) => m.covered.length).map(({ url, at, m }) => `${url} ${at}: ${m.covered.join('; ')}`)
   expect(findings, `the service button hides:\n${findings.join('\n')}`).toEqual([])
 })
 
@@ -172,13 +201,17 @@ test('the service button is a named 4rem button that snaps to the nearer side an
   const moved = (await bubbleBox(page))!
   expect(moved.y).toBeCloseTo(300 - 32, 0)
 
-  // another screen, then a restart: the same place
+  // another screen, then a restart: the same side, at the free height nearest that place
   await page.goto('/#/my')
   await expect(button).toBeVisible()
-  expect(await bubbleBox(page)).toEqual(moved)
+  await bubbleAtRest(page)
+  const onMy = (await bubbleBox(page))!
+  expect(onMy.x).toBe(0)
+  expect((await page.evaluate(measure)).covered).toEqual([])
   await page.reload()
   await expect(button).toBeVisible()
-  expect(await bubbleBox(page)).toEqual(moved)
+  await bubbleAtRest(page)
+  expect(await bubbleBox(page)).toEqual(onMy)
 
   // let go right of the middle: the right edge; a shorter window keeps it inside
   await drag(page, { x: 260, y: 790 })
@@ -197,3 +230,31 @@ test('the service button is a named 4rem button that snaps to the nearer side an
   await expect(page.locator('[data-lumora-chat]')).toBeVisible()
   await page.context().close()
 })
+
+test('the service button stays below every backdrop: a pop-up dialog and a full-screen panel', async ({ browser, product }) => {
+  const page = await phone(browser, product)
+  await signIn(page)
+  const button = page.getByRole('button', { name: '在线客服', exact: true })
+  /** whether the button is what a tap at its centre reaches */
+  const onTop = () =>
+    page.evaluate(() => {
+      const el = document.querySelector('.service-bubble')!
+      const r = el.getBoundingClientRect()
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      return !!hit && el.contains(hit)
+    })
+  await page.goto('/#/my')
+  await expect(button).toBeVisible()
+  await bubbleAtRest(page)
+  expect(await onTop()).toBe(true)
+  await page.getByRole('button', { name: '捐款', exact: true }).click()
+  await expect(page.getByRole('dialog', { name: '慈善金捐款' })).toBeVisible()
+  expect(await onTop()).toBe(false)
+
+  await page.goto('/#/Protocol')
+  await expect(page.locator('.protocol .frame')).toBeVisible()
+  await bubbleAtRest(page)
+  expect(await onTop()).toBe(false)
+  await page.context().close()
+})
+

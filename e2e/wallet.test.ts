@@ -81,7 +81,7 @@ test('withdrawal: a refused password clears the cells and keeps the keyboard; th
   await signIn(app, user.mobile, user.password)
   const before = await balance(app, '可提余额：')
   await app.goto('/#/WithDraw')
-  await expect(app.locator('.card input').first()).toHaveValue('示例银行(3445)')
+  await expect(app.locator('.card .card-text')).toHaveText('示例银行(3445)')
   await app.getByRole('button', { name: '立即发起' }).click()
   await expect(app.getByText('请输入提现金额').last()).toBeVisible()
   await expect(app.locator('.van-number-keyboard')).toBeHidden()
@@ -163,14 +163,23 @@ test('every fund-record screen lists its rows with tags and signs', async ({ app
     ['/RecordType/105', '债券明细', async (p) => expect(card(p, '认购赠送债券')).toBeVisible()],
     ['/RecordType/3', '明细', async (p) => expect(card(p, '提现').locator('.amount')).toHaveText(/^-/)],
     ['/RechargeLog', '充值记录', async (p) => {
+      // only money that moved is shown as credited: a failed or waiting order shows its amount plain
       await expect(card(p, '充值 300 元').getByText('失败')).toBeVisible()
-      await expect(card(p, '充值 100 元').getByText('待支付')).toBeVisible()
+      await expect(card(p, '充值 300 元').locator('.amount')).toHaveText('300')
+      await expect(card(p, '充值 2000 元').locator('.amount.up')).toHaveText('+2000')
+      // a coin order names its coins, and once credited the yuan they became
+      await expect(card(p, '充值 100 USDT').getByText('待支付')).toBeVisible()
+      await expect(card(p, '充值 100 USDT').locator('.amount.muted')).toHaveText('100 USDT')
+      await expect(card(p, '充值 500 USDT').locator('.amount.up')).toHaveText('+3550 元')
     }],
     ['/WithdrawalsRecord', '提现记录', async (p) => {
       await expect(card(p, '提现100元').getByText('成功')).toBeVisible()
       await expect(card(p, '提现100元').getByText('手续费：2元')).toBeVisible()
       await expect(card(p, '提现100元').getByText('实际到账：98元')).toBeVisible()
-      await expect(card(p, '提现500元').locator('.amount')).toHaveText('-500')
+      // rejected: the amount came back, nothing reached the card
+      await expect(card(p, '提现500元').getByText('失败')).toBeVisible()
+      await expect(card(p, '提现500元').locator('.amount.muted')).toHaveText('500')
+      await expect(card(p, '提现500元').getByText(/实际到账/)).toHaveCount(0)
     }],
     ['/RecordIncome', '累计分红', async (p) => {
       await expect(p.locator('.record-card').first().getByText('充值成功')).toBeVisible()

@@ -111,8 +111,14 @@ describe('an offline coin order', () => {
     const guid = r.body.data.data as string
     // the sheet keeps asking for the coins
     expect((await s.call('/PayVue/CashOffOrderDetail', { guid }, { token: u.token })).body.data.model.num).toBe(20)
+    const record = async () => (await s.call('/PayVue/CashOffOrderRecord', { page: 1, limit: 10 }, { token: u.token })).body.data.list[0]
+    // waiting: the record names its coins and nothing credited yet
+    expect(await record()).toMatchObject({ num: 20, coin: 'USDT', status: '1', credited: null })
     await s.hook('complete-recharge', { guid })
     expect(accountFen(u.id)).toBe(fen)
+    // credited: the yuan that moved, even once the rate has changed again
+    setRate('1')
+    expect(await record()).toMatchObject({ num: 20, coin: 'USDT', status: '2', credited: fen / 100 })
     setRate(null)
   })
 

@@ -272,11 +272,26 @@ const recharge: FastifyPluginAsync = async (app) => {
     async (req) => {
       settle()
       const count = (db.prepare('SELECT COUNT(*) AS n FROM recharges WHERE user_id = ?').get(req.userId) as { n: number }).n
+      // a coin order's `num` counts coins: the row names the coin and, once credited, the yuan its ledger row moved
       const rows = db
-        .prepare('SELECT * FROM recharges WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-        .all(req.userId, req.body.limit, offsetOf(req.body.page, req.body.limit)) as RechargeRow[]
+        .prepare(
+          `SELECT r.*, g.name2 AS kind, l.amount AS credited_fen FROM recharges r
+           LEFT JOIN pay_channel_groups g ON g.id = r.group_id
+           LEFT JOIN ledger l ON l.user_id = r.user_id AND l.balance = 'account' AND l.ref = 'recharge:' || r.id
+           WHERE r.user_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(req.userId, req.body.limit, offsetOf(req.body.page, req.body.limit)) as (RechargeRow & { kind: string | null; credited_fen: number | null })[]
       return ok({
-        list: rows.map((r) => ({ id: r.id, guid: r.guid, num: toYuan(r.amount_fen), status: r.status, addtime: r.addtime, remark: r.remark })),
+        list: rows.map((r) => ({
+          id: r.id,
+          guid: r.guid,
+          num: toYuan(r.amount_fen),
+          status: r.status,
+          addtime: r.addtime,
+          remark: r.remark,
+          coin: r.kind && OFFLINE_KINDS.has(r.kind) ? r.kind : '',
+          credited: r.credited_fen === null ? null : toYuan(r.credited_fen),
+        })),
         count,
       })
     },

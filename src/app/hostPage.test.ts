@@ -65,7 +65,7 @@ const rootSize = () => parseFloat(document.documentElement.style.fontSize)
 beforeEach(() => {
   vi.useFakeTimers({ now: DEVICE_MS })
   localStorage.clear()
-  for (const k of ['returnCitySN', 'serverTimeRecord', 'LumoraChat', '__lumoraHostReady']) delete win[k]
+  for (const k of ['returnCitySN', 'serverTimeRecord', 'LumoraChat', '__lumoraHostReady', '__lumoraFontSize']) delete win[k]
   document.documentElement.style.fontSize = ''
   appended = []
   // outside scripts are taken in hand here instead of being fetched
@@ -186,6 +186,31 @@ describe('root font size', () => {
   ])('window width %i gives %f px at load', async (width, px) => {
     await runHost({}, width)
     expect(rootSize()).toBeCloseTo(px, 4)
+  })
+
+  // the browser's default font size stands in a style sheet here, under the inline size the page sets
+  it.each([
+    ['the default 16 px', '16px', null, 16, 16 * 1.3],
+    ['a 20 px default', '20px', null, 20, 16 * 1.6],
+    ['the large mode', '16px', '1', 16 * 1.3, 16],
+    ['a 10 px default, kept readable', '10px', null, 14, 14],
+    ['a 24 px default with the large mode, kept where the screens hold', '24px', '1', 16 * 1.6, 24],
+    ['a 32 px default', '32px', '0', 16 * 1.6, 16 * 1.6],
+  ])("follows the reader's text size: %s", async (_name, browserDefault, large, px, switched) => {
+    const sheet = document.createElement('style')
+    sheet.textContent = `html { font-size: ${browserDefault} }`
+    document.documentElement.append(sheet)
+    if (large !== null) localStorage.setItem('largeText', large)
+    try {
+      await runHost({}, 375)
+      expect(rootSize()).toBeCloseTo(px, 4)
+      // switched in the app: applied at once
+      localStorage.setItem('largeText', large === '1' ? '0' : '1')
+      ;(win.__lumoraFontSize as () => void)()
+      expect(rootSize()).toBeCloseTo(switched, 4)
+    } finally {
+      sheet.remove()
+    }
   })
 
   it('follows every resize', async () => {

@@ -54,8 +54,9 @@ function seedHistory(ctx: Ctx, userId: number): void {
   const recharge = db.prepare(
     'INSERT INTO recharges (guid, user_id, group_id, amount_fen, status, remark, addtime, done_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  recharge.run('RDEMO0001', userId, 101, 2000_00, '2', '', formatTime(at(12)), formatTime(at(12)))
-  recharge.run('RDEMO0002', userId, 103, 500_00, '2', '链上确认完成', formatTime(at(8)), formatTime(at(8)))
+  const quick = recharge.run('RDEMO0001', userId, 101, 2000_00, '2', '', formatTime(at(12)), formatTime(at(12))).lastInsertRowid
+  // 500 USDT at the demo coin rate of 7.1 元
+  const coins = recharge.run('RDEMO0002', userId, 103, 500_00, '2', '链上确认完成', formatTime(at(8)), formatTime(at(8))).lastInsertRowid
   recharge.run('RDEMO0003', userId, 102, 300_00, '3', '支付超时', formatTime(at(5)), formatTime(at(5)))
   recharge.run('RDEMO0004', userId, 103, 100_00, '1', '', formatTime(at(1)), null)
 
@@ -85,12 +86,13 @@ function seedHistory(ctx: Ctx, userId: number): void {
   db.prepare('UPDATE users SET yu_bao_freeze_fen = ?, yu_bao_fen = ?, yu_bao_total_fen = ? WHERE id = ?').run(2000_00, 1087_25, 87_25, userId)
 
   // ledger rows of every kind the records screens list, oldest first
-  const rows: [number, number, string, number, string, string][] = [
+  // a credited recharge's row names it (as the credit step writes it), so its record shows the yuan it moved
+  const rows: [number, number, string, number, string, string, string?][] = [
     [20, LEDGER.savings, 'freedAccount', -1000_00, '转入：7天增红计划', ''],
-    [12, LEDGER.recharge, 'account', 2000_00, '充值：快捷支付（演示）', ''],
+    [12, LEDGER.recharge, 'account', 2000_00, '充值：快捷支付（演示）', '', `recharge:${quick}`],
     [10, LEDGER.withdrawal, 'freedAccount', -100_00, '提现', '手续费 2 元'],
     [9, LEDGER.withdrawableDividend, 'freedAccount', 4_00, '历史分红：绿能光伏示范项目', '第1天'],
-    [8, LEDGER.recharge, 'account', 500_00, '充值：USDT 充值（演示）', ''],
+    [8, LEDGER.recharge, 'account', 3550_00, '充值：USDT 充值（演示）', '500 USDT × 7.1', `recharge:${coins}`],
     [7, LEDGER.points, 'integral', 20, '认购赠送积分', ''],
     [7, LEDGER.equity, 'equity', 10, '认购赠送股权', ''],
     [7, LEDGER.bond, 'currency', 1, '认购赠送债券', ''],
@@ -105,7 +107,7 @@ function seedHistory(ctx: Ctx, userId: number): void {
     [1, LEDGER.withdrawableDividend, 'freedAccount', 4_00, '历史分红：绿能光伏示范项目', '第2天'],
   ]
   const ledger = db.prepare(
-    'INSERT INTO ledger (user_id, type, balance, amount, after, note, remark, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO ledger (user_id, type, balance, amount, after, note, remark, ref, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
   // each row's balance after it, counted back from the seeded balances
   const current = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as Record<string, number>
@@ -119,7 +121,7 @@ function seedHistory(ctx: Ctx, userId: number): void {
       return now
     })
     .reverse()
-  rows.forEach(([daysAgo, type, balance, amount, note, remark], i) =>
-    ledger.run(userId, type, balance, amount, afters[i], note, remark, formatTime(at(daysAgo))),
+  rows.forEach(([daysAgo, type, balance, amount, note, remark, ref], i) =>
+    ledger.run(userId, type, balance, amount, afters[i], note, remark, ref ?? null, formatTime(at(daysAgo))),
   )
 }

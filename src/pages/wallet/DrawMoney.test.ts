@@ -13,7 +13,7 @@ const CREATE = '/Kestrel/CashWithdrawCreat'
 beforeEach(() => {
   harness.reset()
   harness.replies['/PayVue/CashWithdraw'] = { bankcard: [{ id: 7, card_num: '6222020000001234' }], payPassword: 'set', account: 80 }
-  harness.replies['/Kestrel/postUserInfo'] = { mobile: '13800138000', account: 80 }
+  harness.replies['/Kestrel/postUserInfo'] = { mobile: '13800138000', account: 80, payPassword: '1' }
   harness.replies[CREATE] = '提现申请已提交'
 })
 afterEach(() => vi.useRealTimers())

@@ -7,6 +7,7 @@ import { useStore } from '@/app/store'
 import { useRequest } from '@/app/net/useRequest'
 import { showConfirmDialog, showSuccessToast, showToast } from '@/app/ui'
 import { asText } from '@/components/numbers'
+import { missingPayPassword } from '@/components/payPasswordGate'
 import { createWithdrawal, withdrawCheck } from './requests'
 import { isPositive, withdrawalFields, withdrawCheck as readCheck, type Card, type WalletType } from './compute'
 
@@ -77,6 +78,7 @@ export function useWithdrawal(o: {
       showToast(noAmount)
       return false
     }
+    if (missingPayPassword(store.userInfo, router)) return false
     keyboard.value = true
     return true
   }

@@ -43,6 +43,10 @@ export interface RechargeRow {
   status: string
   addtime: string
   remark: string
+  /** the coin an offline order is paid in ("USDT"): `num` then counts coins; empty for a yuan order */
+  coin?: string
+  /** yuan credited to the available balance; null until credited */
+  credited?: number | null
 }
 
 export interface WithdrawCheck {
