@@ -232,7 +232,9 @@ function chartScreens(dir: string, startup: string[]): void {
     return seen
   }
   const gz = (name: string) => (existsSync(join(dir, `${name}.gz`)) ? readFileSync(join(dir, `${name}.gz`)) : gzipSync(readFileSync(join(dir, name)), { level: 9 })).length
-  const idle = readFileSync(join(process.cwd(), 'src/app/boot/idleCharts.ts'), 'utf8')
+  // the files the host page names for the idle fetch after /Home
+  const meta = /<meta name="lumora-chart-code" content="([^"]*)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))
+  const idle = new Set((meta?.[1] ?? '').split(/\s+/).filter(Boolean).map((f) => f.replace(/^\.\//, '')))
   console.log('\nFirst visit of the chart screens: code beyond the start-up files (gzip):')
   for (const [route, key, extra] of [
     ['/KLine', 'src/pages/market/KLine.vue', []],
@@ -242,8 +244,9 @@ function chartScreens(dir: string, startup: string[]): void {
     const files = closure(key)
     for (const e of extra) closure(e, files)
     const beyond = [...files].filter((f) => !have.has(f))
-    const prefetched = [key, ...extra].every((k) => k === 'src/pages/wallet/Exchange.vue' || idle.includes(k.replace('src/', '@/')))
-    console.log(`  ${route.padEnd(26)} ${kb(beyond.reduce((n, f) => n + gz(f), 0)).padStart(9)}  ${prefetched ? 'chart code fetched while idle after /Home' : 'loaded on the visit'}`)
+    const chartOnly = [...closure(extra[0] ?? key)].filter((f) => !have.has(f))
+    const prefetched = chartOnly.length > 0 && chartOnly.every((f) => idle.has(f))
+    console.log(`  ${route.padEnd(26)} ${kb(beyond.reduce((n, f) => n + gz(f), 0)).padStart(9)}  ${prefetched ? `chart code (${kb(chartOnly.reduce((n, f) => n + gz(f), 0))}) fetched, not run, while idle after /Home` : 'loaded on the visit'}`)
   }
 }
 
