@@ -101,6 +101,40 @@ function chunkClosure(bundle: OutputBundle, chunk: OutputChunk | undefined, into
 }
 
 /**
+ * The host page's step that announces the /Home files as preloads once the entry has
+ * arrived: at the start of a cold start the link is the limit, and the entry is what
+ * runs first, so it gets the link to itself; the /Home files then arrive while it runs.
+ */
+function homeHints(entry: string, files: string[]): string {
+  return `(function (entry, files) {
+  var done = false
+  function announce() {
+    if (done) return
+    done = true
+    files.forEach(function (f) {
+      var l = document.createElement('link')
+      if (/\\.css$/.test(f)) {
+        l.rel = 'preload'
+        l.as = 'style'
+      } else l.rel = 'modulepreload'
+      l.crossOrigin = ''
+      l.href = f
+      document.head.appendChild(l)
+    })
+  }
+  try {
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (e) {
+        if (e.name.indexOf(entry) >= 0) announce()
+      })
+    }).observe({ type: 'resource' })
+  } catch (e) {
+    announce()
+  }
+})(${JSON.stringify(entry)}, ${JSON.stringify(files)})`
+}
+
+/**
  * What the host page tells the browser beyond the entry, which Vite announces itself:
  * the /Home chunk with its imports and styles as preloads, so they arrive with the
  * entry instead of after it has run; and the chart screens' files by name only, in a
@@ -122,9 +156,8 @@ function hostPageHints(): Plugin {
         const charts = new Set<string>()
         for (const re of CHART_MODULES) chunkClosure(bundle, byModule(re), charts)
         const idle = [...charts].filter((f) => !entry.has(f) && !home.includes(f))
-        const tags = home.map((f) =>
-          f.endsWith('.css') ? `<link rel="preload" as="style" crossorigin href="./${f}">` : `<link rel="modulepreload" crossorigin href="./${f}">`,
-        )
+        const entryFile = chunks.find((c) => c.isEntry)?.fileName ?? ''
+        const tags = [`<script>${homeHints(entryFile, home.map((f) => `./${f}`))}</script>`]
         if (idle.length) tags.push(`<meta name="lumora-chart-code" content="${idle.map((f) => `./${f}`).join(' ')}">`)
         return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`)
       },
