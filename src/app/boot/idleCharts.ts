@@ -88,7 +88,8 @@ const afterDraw: Later = (run) => requestAnimationFrame(() => requestAnimationFr
 async function held(url: string): Promise<boolean> {
   if (typeof caches === 'undefined') return false
   try {
-    return !!(await caches.match(url))
+    // a hashed name has one content: a copy kept for a request with other headers (Vary) is the same file
+    return !!(await caches.match(url, { ignoreVary: true }))
   } catch {
     return false
   }
