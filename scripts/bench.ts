@@ -14,7 +14,7 @@ import { buildClient, CHROMIUM_ARGS, findChromium, freePort, startProduct, TEST_
 import { TIMEOUTS } from '../src/app/config.ts'
 import { readManifest, startupRoles } from './startupFiles.ts'
 import { CPU_SLOWDOWN, median, NET, printPairs, serveCommit, startPair, type Pairs, type Tree } from './benchStarts.ts'
-import { peerDirs, servePeer, type Peer } from './benchPeers.ts'
+import { peerDirs, printPeers, servePeer, type Peer } from './benchPeers.ts'
 
 /** Start-up bytes for "/" → "/Home", gzip as sent, 1 KB = 1000 bytes. */
 export const BUDGET_BYTES = 120_000
@@ -338,19 +338,7 @@ async function main() {
             const was = printPairs(`  every candidate up, ${ref}`, before)
             console.log(`  working tree ÷ ${ref}: cold ${(after.cold / was.cold).toFixed(2)}, repeat ${(after.repeat / was.repeat).toFixed(2)}`)
           }
-          peers.forEach((peer, k) => {
-            console.log(
-              `\n  peer ${peer.label} (${peer.baseUrl}), served like ours; done at its load event and 500 ms without a request in flight, ` +
-                `counted to its last reply; its outside hosts unreachable:`,
-            )
-            const p = printPairs(`  ${peer.label}`, others[k])
-            const data = median(others[k].cold.map((r) => r.dataRequests))
-            if (!data) console.log(`  ${peer.label}'s first screen sends no data request (fetch/XHR): it draws without waiting for a reply, which favours it`)
-            console.log(
-              `  working tree ÷ ${peer.label}: cold ${(after.cold / p.cold).toFixed(2)}, repeat ${(after.repeat / p.repeat).toFixed(2)}; ` +
-                `largest contentful paint: cold ${(after.coldLcp / p.coldLcp).toFixed(2)}, repeat ${(after.repeatLcp / p.repeatLcp).toFixed(2)}`,
-            )
-          })
+          printPeers(peers, others, after)
           await product.stop()
           if (STARTS_ONLY) return
           const product2 = await startProduct({ port, clientDir: deadFirst })

@@ -9,6 +9,7 @@ import { basename, join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import Fastify from 'fastify'
 import { clientDelivery, varyByEncoding } from '../server/delivery.ts'
+import { median, printPairs, type Pairs } from './benchStarts.ts'
 
 /** What our build compresses (vite.config.ts, its compression step). */
 const COMPRESSED = /\.(html|css|js|json|svg)$/
@@ -60,4 +61,21 @@ export async function servePeer(dir: string, scratch: string, port: number, labe
 export function labelOf(dir: string): string {
   const name = basename(dir)
   return name === 'dist' || name === 'build' ? basename(resolve(dir, '..')) : name
+}
+
+/** Each peer's starts, with ours divided by its own. */
+export function printPeers(peers: Peer[], pairs: Pairs[], ours: ReturnType<typeof printPairs>): void {
+  peers.forEach((peer, k) => {
+    console.log(
+      `\n  peer ${peer.label} (${peer.baseUrl}), served like ours; done at its load event and 500 ms without a request in flight, ` +
+        `counted to its last reply; its outside hosts unreachable:`,
+    )
+    const p = printPairs(`  ${peer.label}`, pairs[k])
+    const data = median(pairs[k].cold.map((r) => r.dataRequests))
+    if (!data) console.log(`  ${peer.label}'s first screen sends no data request (fetch/XHR): it draws without waiting for a reply, which favours it`)
+    console.log(
+      `  working tree ÷ ${peer.label}: cold ${(ours.cold / p.cold).toFixed(2)}, repeat ${(ours.repeat / p.repeat).toFixed(2)}; ` +
+        `largest contentful paint: cold ${(ours.coldLcp / p.coldLcp).toFixed(2)}, repeat ${(ours.repeatLcp / p.repeatLcp).toFixed(2)}`,
+    )
+  })
 }
