@@ -102,11 +102,14 @@ function chunkClosure(bundle: OutputBundle, chunk: OutputChunk | undefined, into
 
 /**
  * The host page's step that announces the /Home files as preloads once the entry has
- * arrived: at the start of a cold start the link is the limit, and the entry is what
+ * arrived, on a start at "/" or "/Home": at the start of a cold start the link is the limit, and the entry is what
  * runs first, so it gets the link to itself; the /Home files then arrive while it runs.
  */
 function homeHints(entry: string, files: string[]): string {
   return `(function (entry, files) {
+  // only a start that goes to /Home: a link into another screen needs other files
+  var route = location.hash.replace(/^#/, '').split('?')[0].toLowerCase()
+  if (route && route !== '/' && route !== '/home') return
   var done = false
   function announce() {
     if (done) return
@@ -118,6 +121,8 @@ function homeHints(entry: string, files: string[]): string {
         l.as = 'style'
       } else l.rel = 'modulepreload'
       l.crossOrigin = ''
+      // behind what the entry asks for once it runs
+      l.setAttribute('fetchpriority', 'low')
       l.href = f
       document.head.appendChild(l)
     })
