@@ -7,11 +7,14 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { compression } from 'vite-plugin-compression2'
 import subsetFont from 'subset-font'
-import type { Plugin } from 'vite'
+import type { Plugin, Rollup } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { CLIENT_KEYS, candidateTable, loadSettings, localOrigin } from './server/settings.ts'
 import { readManifest, startupRoles } from './scripts/startupFiles.ts'
 import { FOLDER } from './src/shared/version.ts'
+
+type OutputBundle = Rollup.OutputBundle
+type OutputChunk = Rollup.OutputChunk
 
 /**
  * The host page asks the primary static host for the candidate table the moment it
@@ -115,6 +118,91 @@ function shellWorker(outDir: string) {
   })
 }
 
+/** The chart screens' modules: their files are fetched while idle after /Home (src/app/boot/idleCharts.ts). */
+const CHART_MODULES = [/pages\/market\/KLine\.vue$/, /pages\/projects\/GoodOrderDetail\.vue$/, /pages\/market\/PriceChart\.vue$/]
+
+/** A chunk with its static imports and their styles, as file names. */
+function chunkClosure(bundle: OutputBundle, chunk: OutputChunk | undefined, into = new Set<string>()): Set<string> {
+  if (!chunk || into.has(chunk.fileName)) return into
+  into.add(chunk.fileName)
+  for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css)
+  for (const imp of chunk.imports) {
+    const next = bundle[imp]
+    if (next?.type === 'chunk') chunkClosure(bundle, next, into)
+  }
+  return into
+}
+
+/**
+ * The host page's step that announces the /Home files as preloads once the entry has
+ * arrived, on a start at "/" or "/Home": at the start of a cold start the link is the limit, and the entry is what
+ * runs first, so it gets the link to itself; the /Home files then arrive while it runs.
+ */
+function homeHints(entry: string, files: string[]): string {
+  return `(function (entry, files) {
+  // only a start that goes to /Home: a link into another screen needs other files
+  var route = location.hash.replace(/^#/, '').split('?')[0].toLowerCase()
+  if (route && route !== '/' && route !== '/home') return
+  var done = false
+  function announce() {
+    if (done) return
+    done = true
+    files.forEach(function (f) {
+      var l = document.createElement('link')
+      if (/\\.css$/.test(f)) {
+        l.rel = 'preload'
+        l.as = 'style'
+      } else l.rel = 'modulepreload'
+      l.crossOrigin = ''
+      // behind what the entry asks for once it runs
+      l.setAttribute('fetchpriority', 'low')
+      l.href = f
+      document.head.appendChild(l)
+    })
+  }
+  try {
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (e) {
+        if (e.name.indexOf(entry) >= 0) announce()
+      })
+    }).observe({ type: 'resource' })
+  } catch (e) {
+    announce()
+  }
+})(${JSON.stringify(entry)}, ${JSON.stringify(files)})`
+}
+
+/**
+ * What the host page tells the browser beyond the entry, which Vite announces itself:
+ * the /Home chunk with its imports and styles as preloads, so they arrive with the
+ * entry instead of after it has run; and the chart screens' files by name only, in a
+ * meta element, for the idle fetch after /Home.
+ */
+function hostPageHints(): Plugin {
+  return {
+    name: 'lumora-host-page-hints',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+        const byModule = (re: RegExp) => chunks.find((c) => !!c.facadeModuleId && re.test(c.facadeModuleId))
+        const entry = chunkClosure(bundle, chunks.find((c) => c.isEntry))
+        const home = [...chunkClosure(bundle, byModule(/pages\/home\/Home\.vue$/))].filter((f) => !entry.has(f))
+        const charts = new Set<string>()
+        for (const re of CHART_MODULES) chunkClosure(bundle, byModule(re), charts)
+        const idle = [...charts].filter((f) => !entry.has(f) && !home.includes(f))
+        const entryFile = chunks.find((c) => c.isEntry)?.fileName ?? ''
+        const tags = [`<script>${homeHints(entryFile, home.map((f) => `./${f}`))}</script>`]
+        if (idle.length) tags.push(`<meta name="lumora-chart-code" content="${idle.map((f) => `./${f}`).join(' ')}">`)
+        return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`)
+      },
+    },
+  }
+}
+
 const ICON_RULE = /\.van-icon-([a-z0-9-]+):before\s*\{\s*content:\s*"([^"]*)";?\s*\}/g
 const INLINE_FONT = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/
 
@@ -193,6 +281,7 @@ export default defineConfig(({ mode }) => {
       },
       earlyTable(String(env.VITE_STATIC_PRIMARY ?? '')),
       iconFontFile(process.cwd()),
+      hostPageHints(),
       vue(),
       // Vant controls used in templates are imported one by one, with their styles.
       Components({ dts: false, resolvers: [VantResolver()] }),

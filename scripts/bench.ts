@@ -14,6 +14,7 @@ import { buildClient, CHROMIUM_ARGS, findChromium, freePort, startProduct, TEST_
 import { TIMEOUTS } from '../src/app/config.ts'
 import { readManifest, startupRoles } from './startupFiles.ts'
 import { CPU_SLOWDOWN, median, NET, printPairs, serveCommit, startPair, type Pairs, type Tree } from './benchStarts.ts'
+import { peerDirs, printPeers, servePeer, type Peer } from './benchPeers.ts'
 
 /** Start-up bytes for "/" → "/Home", gzip as sent, 1 KB = 1000 bytes. */
 export const BUDGET_BYTES = 120_000
@@ -231,7 +232,9 @@ function chartScreens(dir: string, startup: string[]): void {
     return seen
   }
   const gz = (name: string) => (existsSync(join(dir, `${name}.gz`)) ? readFileSync(join(dir, `${name}.gz`)) : gzipSync(readFileSync(join(dir, name)), { level: 9 })).length
-  const idle = readFileSync(join(process.cwd(), 'src/app/boot/idleCharts.ts'), 'utf8')
+  // the files the host page names for the idle fetch after /Home
+  const meta = /<meta name="lumora-chart-code" content="([^"]*)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))
+  const idle = new Set((meta?.[1] ?? '').split(/\s+/).filter(Boolean).map((f) => f.replace(/^\.\//, '')))
   console.log('\nFirst visit of the chart screens: code beyond the start-up files (gzip):')
   for (const [route, key, extra] of [
     ['/KLine', 'src/pages/market/KLine.vue', []],
@@ -241,8 +244,9 @@ function chartScreens(dir: string, startup: string[]): void {
     const files = closure(key)
     for (const e of extra) closure(e, files)
     const beyond = [...files].filter((f) => !have.has(f))
-    const prefetched = [key, ...extra].every((k) => k === 'src/pages/wallet/Exchange.vue' || idle.includes(k.replace('src/', '@/')))
-    console.log(`  ${route.padEnd(26)} ${kb(beyond.reduce((n, f) => n + gz(f), 0)).padStart(9)}  ${prefetched ? 'chart code fetched while idle after /Home' : 'loaded on the visit'}`)
+    const chartOnly = [...closure(extra[0] ?? key)].filter((f) => !have.has(f))
+    const prefetched = chartOnly.length > 0 && chartOnly.every((f) => idle.has(f))
+    console.log(`  ${route.padEnd(26)} ${kb(beyond.reduce((n, f) => n + gz(f), 0)).padStart(9)}  ${prefetched ? `chart code (${kb(chartOnly.reduce((n, f) => n + gz(f), 0))}) fetched, not run, while idle after /Home` : 'loaded on the visit'}`)
   }
 }
 
@@ -295,9 +299,13 @@ async function main() {
       if (!exe) {
         console.log('\nNo Chromium found (install chromium or set CHROMIUM_PATH): starts not measured.')
       } else {
-        const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS, headless: true })
+        // no page reaches past this machine: a peer's outside hosts fail at once, as if unreachable
+        const hostRule = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'
+        const browser = await chromium.launch({ executablePath: exe, args: [...CHROMIUM_ARGS, hostRule], headless: true })
         let base: (Tree & { baseUrl: string }) | null = null
+        const peers: Peer[] = []
         try {
+          for (const dir of peerDirs()) peers.push(await servePeer(dir, work, await freePort()))
           const ref = baselineRef()
           if (ref) {
             console.log(`\nbuilding and serving ${ref} beside the working tree…`)
@@ -306,14 +314,20 @@ async function main() {
           console.log(
             `\nCold and repeat start "/" → "/Home" showing its banner reply, headless Chromium, ` +
               `CDP ${NET.rttMs} ms round trip, ${NET.downKbit} kbit/s down, ${NET.upKbit} kbit/s up, ${CPU_SLOWDOWN}× CPU slowdown, loopback server; ` +
-              `each pair in a fresh profile${base ? `, pairs of ${ref} and of the working tree taking turns` : ''}:`,
+              `each pair in a fresh profile${base || peers.length ? `, one pair of each in turn per round (${['working tree', ...(base ? [ref] : []), ...peers.map((p) => p.label)].join(', ')})` : ''}:`,
           )
           const now: Pairs = { cold: [], repeat: [], worker: 0 }
           const before: Pairs = { cold: [], repeat: [], worker: 0 }
+          const others: Pairs[] = peers.map(() => ({ cold: [], repeat: [], worker: 0, ready: 'quiet' }))
           const runs = pairsWanted()
+          const turns: [Pairs, string][] = [
+            [now, `${product.baseUrl}/`],
+            ...(base ? [[before, `${base.baseUrl}/`] as [Pairs, string]] : []),
+            ...peers.map((p, k) => [others[k], `${p.baseUrl}/`] as [Pairs, string]),
+          ]
           for (let i = 0; i < runs; i++) {
-            for (const [into, url] of [[now, `${product.baseUrl}/`], ...(base ? [[before, `${base.baseUrl}/`] as const] : [])] as const) {
-              const pair = await startPair(browser, url)
+            for (const [into, url] of turns) {
+              const pair = await startPair(browser, url, into.ready)
               into.cold.push(pair.cold)
               into.repeat.push(pair.repeat)
               if (pair.worker) into.worker++
@@ -324,6 +338,7 @@ async function main() {
             const was = printPairs(`  every candidate up, ${ref}`, before)
             console.log(`  working tree ÷ ${ref}: cold ${(after.cold / was.cold).toFixed(2)}, repeat ${(after.repeat / was.repeat).toFixed(2)}`)
           }
+          printPeers(peers, others, after)
           await product.stop()
           if (STARTS_ONLY) return
           const product2 = await startProduct({ port, clientDir: deadFirst })
@@ -341,6 +356,7 @@ async function main() {
           }
         } finally {
           await base?.stop()
+          for (const p of peers) await p.stop()
           await browser.close()
         }
       }

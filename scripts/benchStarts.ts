@@ -33,7 +33,20 @@ export interface StartRun {
   trips: number
   /** every request that went to the network, by path */
   sent: string[]
+  /** the page's largest contentful paint, ms after its navigation began (0: none reported) */
+  lcp: number
+  /** requests the page made with fetch or XHR (wherever answered): its data */
+  dataRequests: number
 }
+
+/**
+ * When a start counts as done. `banner`: our /Home with its banner reply in (the
+ * data the first screen draws). `quiet`: any other app — its load event and then
+ * 500 ms without a request in flight, counted up to the last reply before the quiet.
+ */
+export type Ready = 'banner' | 'quiet'
+
+const QUIET_MS = 500
 
 interface Req {
   url: string
@@ -58,13 +71,30 @@ export async function throttle(page: Page): Promise<CDPSession> {
 }
 
 /** One start until /Home shows its banner reply, with what it sent. */
-async function oneStart(ctx: BrowserContext, url: string): Promise<{ run: StartRun; page: Page }> {
+async function oneStart(ctx: BrowserContext, url: string, ready: Ready): Promise<{ run: StartRun; page: Page }> {
   const page = await ctx.newPage()
   const cdp = await throttle(page)
   const reqs = new Map<string, Req>()
+  let dataRequests = 0
+  let inFlight = 0
+  let lastEnd = 0
+  const settled = (id: string) => {
+    const r = reqs.get(id)
+    if (!r || r.end !== Infinity) return
+    inFlight--
+    lastEnd = Date.now()
+  }
   cdp.on('Network.requestWillBeSent', (e) => {
     if (!e.request.url.startsWith('http')) return
+    if (e.type === 'Fetch' || e.type === 'XHR') dataRequests++
+    // a redirect reuses the id: the request is still the same one in flight
+    if (!reqs.has(e.requestId)) inFlight++
     reqs.set(e.requestId, { url: e.request.url, start: e.timestamp, end: Infinity, bytes: 0, local: false })
+  })
+  cdp.on('Network.loadingFailed', (e) => {
+    settled(e.requestId)
+    const r = reqs.get(e.requestId)
+    if (r) r.end = e.timestamp
   })
   cdp.on('Network.requestServedFromCache', (e) => {
     const r = reqs.get(e.requestId)
@@ -77,16 +107,39 @@ async function oneStart(ctx: BrowserContext, url: string): Promise<{ run: StartR
   cdp.on('Network.loadingFinished', (e) => {
     const r = reqs.get(e.requestId)
     if (!r) return
+    settled(e.requestId)
     r.end = e.timestamp
     r.bytes = e.encodedDataLength
   })
   const t0 = Date.now()
-  const banner = page.waitForResponse((r) => r.url().includes('/api/homevue/getbanner'), { timeout: 120_000 })
-  await page.goto(url)
-  await page.waitForURL(/#\/Home$/, { timeout: 120_000 })
-  await banner
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-  const ms = Date.now() - t0
+  let ms: number
+  if (ready === 'banner') {
+    const banner = page.waitForResponse((r) => r.url().includes('/api/homevue/getbanner'), { timeout: 120_000 })
+    await page.goto(url)
+    await page.waitForURL(/#\/Home$/, { timeout: 120_000 })
+    await banner
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    ms = Date.now() - t0
+  } else {
+    await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
+    const loaded = Date.now()
+    for (let quietSince = Date.now(); Date.now() - quietSince < QUIET_MS; ) {
+      if (inFlight > 0) quietSince = Date.now()
+      if (Date.now() - t0 > 120_000) throw new Error(`${url}: the network never went quiet`)
+      await new Promise((r) => setTimeout(r, 20))
+    }
+    ms = Math.max(loaded, lastEnd) - t0
+  }
+  const lcp = await page.evaluate(
+    () =>
+      new Promise<number>((res) => {
+        let at = 0
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) at = Math.max(at, e.startTime)
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
+        setTimeout(() => res(Math.round(at)), 50)
+      }),
+  )
   await cdp.detach().catch(() => undefined)
 
   const network = [...reqs.values()].filter((r) => !r.local)
@@ -95,7 +148,8 @@ async function oneStart(ctx: BrowserContext, url: string): Promise<{ run: StartR
   // the chain behind the banner reply: each step the network request that ended
   // last before the step began (what it could have waited for)
   let trips = 0
-  let step = network.find((r) => r.url.includes('/api/homevue/getbanner'))
+  // (for another app: behind its last reply)
+  let step = ready === 'banner' ? network.find((r) => r.url.includes('/api/homevue/getbanner')) : [...network].sort((a, b) => b.end - a.end)[0]
   while (step) {
     trips++
     const at: number = step.start
@@ -103,7 +157,7 @@ async function oneStart(ctx: BrowserContext, url: string): Promise<{ run: StartR
   }
   const bytes = network.reduce((n, r) => n + r.bytes, 0)
   const sent = network.map((r) => new URL(r.url).pathname)
-  return { run: { ms, bytes, byKind, trips, sent }, page }
+  return { run: { ms, bytes, byKind, trips, sent, lcp, dataRequests }, page }
 }
 
 /** Waits (bounded) until a worker of this build controls the next start; false when there is none. */
@@ -126,13 +180,13 @@ async function shellKept(page: Page): Promise<boolean> {
 }
 
 /** A cold start in a fresh profile, then a repeat start in the same profile. */
-export async function startPair(browser: Browser, url: string): Promise<{ cold: StartRun; repeat: StartRun; worker: boolean }> {
+export async function startPair(browser: Browser, url: string, ready: Ready = 'banner'): Promise<{ cold: StartRun; repeat: StartRun; worker: boolean }> {
   const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
   try {
-    const first = await oneStart(ctx, url)
+    const first = await oneStart(ctx, url, ready)
     const worker = await shellKept(first.page)
     await first.page.close()
-    const second = await oneStart(ctx, url)
+    const second = await oneStart(ctx, url, ready)
     return { cold: first.run, repeat: second.run, worker }
   } finally {
     await ctx.close()
@@ -151,6 +205,8 @@ export interface Pairs {
   cold: StartRun[]
   repeat: StartRun[]
   worker: number
+  /** how its starts were judged done (ours: the banner reply) */
+  ready?: Ready
 }
 
 /** The lower bound of one kind of start: its bytes at the link's speed plus its round trips in a row. */
@@ -160,17 +216,18 @@ function floorOf(runs: StartRun[]): { floor: number; bytes: number; trips: numbe
   return { floor: ((bytes * 8) / (NET.downKbit * 1000)) * 1000 + NET.rttMs * trips, bytes, trips }
 }
 
-export function printPairs(label: string, p: Pairs): { cold: number; repeat: number } {
+export function printPairs(label: string, p: Pairs): { cold: number; repeat: number; coldLcp: number; repeatLcp: number } {
   const cold = median(p.cold.map((r) => r.ms))
   const repeat = median(p.repeat.map((r) => r.ms))
   console.log(`${label} (${p.cold.length} pairs; a service worker kept the shell in ${p.worker} of them):`)
   for (const [name, runs, ms] of [['cold  ', p.cold, cold], ['repeat', p.repeat, repeat]] as const) {
     const f = floorOf(runs)
     const kinds = KINDS.map((k) => [k, median(runs.map((r) => r.byKind[k]))] as const).filter(([, n]) => n > 0)
-    console.log(`  ${name} median ${ms} ms (${runs.map((r) => r.ms).join(', ')})`)
+    console.log(`  ${name} median ${ms} ms (${runs.map((r) => r.ms).join(', ')}); largest contentful paint median ${median(runs.map((r) => r.lcp))} ms`)
     console.log(
       `         ${kb(f.bytes)} on the wire (${kinds.map(([k, n]) => `${k} ${kb(n)}`).join(', ')}), ` +
-        `${median(runs.map((r) => r.sent.length))} requests, ${f.trips} round trips in a row to the banner reply`,
+        `${median(runs.map((r) => r.sent.length))} requests, ${f.trips} round trips in a row to the ${p.ready === 'quiet' ? 'last reply' : 'banner reply'}; ` +
+        `${median(runs.map((r) => r.dataRequests))} data requests (fetch/XHR)`,
     )
     console.log(`         floor ${f.floor.toFixed(0)} ms (bytes ÷ ${NET.downKbit} kbit/s + round trips × ${NET.rttMs} ms); ratio ${(ms / f.floor).toFixed(2)}`)
   }
@@ -180,7 +237,7 @@ export function printPairs(label: string, p: Pairs): { cold: number; repeat: num
   const names = [...counts].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
   console.log(`  still sent on a repeat start (path: times over ${p.repeat.length} runs):`)
   for (const [path, n] of names) console.log(`    ${path.padEnd(48)} ${n}`)
-  return { cold, repeat }
+  return { cold, repeat, coldLcp: median(p.cold.map((r) => r.lcp)), repeatLcp: median(p.repeat.map((r) => r.lcp)) }
 }
 
 // ---- an earlier commit, built and served from its own tree -------------------------

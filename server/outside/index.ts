@@ -2,7 +2,9 @@
 // the server-time script, the slider captcha and the customer-chat widget; and
 // the demo operator's desk.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { captchaIsDown, ensureCaptchaTable, issueCaptchaTicket } from './captcha.ts'
@@ -26,6 +28,42 @@ function sendScript(reply: FastifyReply, body: string) {
     .send(body)
 }
 
+interface Code {
+  body: string
+  etag: string
+  br: Buffer
+  gzip: Buffer
+}
+
+/** A script that is code, not a record: the same bytes for every caller until it changes. */
+function codeOf(body: string): Code {
+  const buf = Buffer.from(body)
+  return {
+    body,
+    etag: `"${createHash('sha256').update(buf).digest('base64url').slice(0, 22)}"`,
+    br: brotliCompressSync(buf, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+    gzip: gzipSync(buf, { level: 9 }),
+  }
+}
+
+/**
+ * Sends a code script compressed, with its ETag and no-cache: a browser keeps it and
+ * asks each time whether it still holds, and an unchanged script costs a bodiless 304.
+ */
+function sendCode(req: FastifyRequest, reply: FastifyReply, code: Code) {
+  void reply
+    .header('content-type', 'application/javascript; charset=utf-8')
+    .header('cache-control', 'no-cache')
+    .header('etag', code.etag)
+    .header('vary', 'Accept-Encoding')
+  const asked = String(req.headers['if-none-match'] ?? '')
+  if (asked.split(',').some((t) => t.trim().replace(/^W\//, '') === code.etag)) return reply.code(304).send()
+  const accepts = String(req.headers['accept-encoding'] ?? '')
+  if (/\bbr\b/.test(accepts)) return reply.header('content-encoding', 'br').send(code.br)
+  if (/\bgzip\b/.test(accepts)) return reply.header('content-encoding', 'gzip').send(code.gzip)
+  return reply.send(code.body)
+}
+
 /** The caller's address as the lookups report it (IPv4 without its IPv6 wrapper). */
 export function clientAddress(req: FastifyRequest): string {
   const ip = req.ip || ''
@@ -43,8 +81,9 @@ const outside: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx
   ensureCaptchaTable(db)
   const verifyPath = `${app.prefix}/captcha/verify`
-  const captchaJs = widget('captcha.js').replace('__VERIFY_PATH__', js(verifyPath))
-  const chatJs = widget('chat.js')
+  const captchaJs = codeOf(widget('captcha.js').replace('__VERIFY_PATH__', js(verifyPath)))
+  const captchaDown = codeOf('/* captcha service unavailable */\n')
+  const chatJs = codeOf(widget('chat.js'))
 
   app.get('/iplookup.js', async (req, reply) => {
     const ip = clientAddress(req)
@@ -56,9 +95,8 @@ const outside: FastifyPluginAsync = async (app) => {
     return sendScript(reply, `window.serverTimeRecord = ${js(record)};\n`)
   })
 
-  app.get('/captcha.js', async (_req, reply) =>
-    sendScript(reply, captchaIsDown(db) ? '/* captcha service unavailable */\n' : captchaJs),
-  )
+  // the records above stay no-store: each page load reads the clock and the address afresh
+  app.get('/captcha.js', async (req, reply) => sendCode(req, reply, captchaIsDown(db) ? captchaDown : captchaJs))
 
   // Only a drag that reached the end of the track earns a ticket.
   app.post(
@@ -86,7 +124,7 @@ const outside: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get('/chat.js', async (_req, reply) => sendScript(reply, chatJs))
+  app.get('/chat.js', async (req, reply) => sendCode(req, reply, chatJs))
 
   await app.register(operator, { prefix: '/operator' })
 }

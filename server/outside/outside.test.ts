@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import vm from 'node:vm'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import outside from './index.ts'
 import { checkCaptchaTicket, TICKET_LIFETIME_MS } from './captcha.ts'
 import { fixture, type Fixture } from './fixture.ts'
@@ -69,5 +70,44 @@ describe('captcha tickets', () => {
     expect(down.statusCode).toBe(200)
     expect(down.body).not.toContain('LumoraCaptcha')
     expect((await verify(drag)).statusCode).toBe(503)
+  })
+})
+
+describe('code scripts (captcha, chat): kept by the browser, asked for again each time', () => {
+  it.each(['/outside/captcha.js', '/outside/chat.js'])('%s comes compressed as accepted, with an ETag, and costs a bodiless 304 while unchanged', async (url) => {
+    const plain = await f.app.inject({ url })
+    expect(plain.headers['cache-control']).toBe('no-cache')
+    const etag = String(plain.headers.etag)
+    expect(etag).toMatch(/^"[A-Za-z0-9_-]+"$/)
+    for (const [accept, encoding, decode] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const res = await f.app.inject({ url, headers: { 'accept-encoding': accept } })
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length)
+      expect(decode(res.rawPayload).toString('utf8')).toBe(plain.body)
+    }
+    const again = await f.app.inject({ url, headers: { 'if-none-match': etag, 'accept-encoding': 'br' } })
+    expect(again.statusCode).toBe(304)
+    expect(again.rawPayload.length).toBe(0)
+    expect((await f.app.inject({ url, headers: { 'if-none-match': '"other"' } })).statusCode).toBe(200)
+  })
+
+  it('a captcha switched down is a new script at once: the kept one no longer holds', async () => {
+    const up = await f.app.inject({ url: '/outside/captcha.js' })
+    f.db.prepare("INSERT INTO server_settings (key, value) VALUES ('captcha_down', '1')").run()
+    const down = await f.app.inject({ url: '/outside/captcha.js', headers: { 'if-none-match': String(up.headers.etag) } })
+    expect(down.statusCode).toBe(200)
+    expect(down.body).not.toContain('LumoraCaptcha')
+  })
+
+  it('the address and clock records are never kept', async () => {
+    for (const url of ['/outside/iplookup.js', '/outside/servertime.js']) {
+      const res = await f.app.inject({ url, headers: { 'accept-encoding': 'br' } })
+      expect(res.headers['cache-control']).toBe('no-store')
+      expect(res.headers.etag).toBeUndefined()
+    }
   })
 })

@@ -1,18 +1,20 @@
 // The chart screens carry the chart library, far more code than any other screen.
-// Once the home screen has drawn and the app is idle, their code is fetched (and
-// kept by the browser and the shell worker), so their first visit does not wait for
-// it. Not when the user asks to save data or is on a 2G connection.
+// Once the home screen has drawn and the network has gone quiet, their files are
+// fetched — not run: running the chart library would hold the thread a start needs —
+// so their first visit finds them on the device. A start whose device already holds
+// them fetches nothing. Not when the user asks to save data or is on a 2G
+// connection, and not in the native shell, whose files are on the device already.
 import type { Router } from 'vue-router'
+import { isNative } from '../native/platform'
 
-/** The same modules the routes load, so a visit finds them in place. */
-export const CHART_CODE: readonly (() => Promise<unknown>)[] = [
-  () => import('@/pages/market/KLine.vue'),
-  () => import('@/pages/projects/GoodOrderDetail.vue'),
-  // the equity mode of /exchange loads it by itself
-  () => import('@/pages/market/PriceChart.vue'),
-]
+/** The host page names the chart screens' files (written by the build). */
+const FILES_META = 'lumora-chart-code'
 
-/** How long an idle moment is waited for before the fetch starts anyway. */
+/** No request finished for this long: the start's own requests are done. */
+export const QUIET_MS = 800
+/** How long quiet is waited for before the fetch starts anyway. */
+const QUIET_BOUND_MS = 15_000
+/** How long an idle moment is waited for after that. */
 const IDLE_WAIT_MS = 4000
 
 interface Connection {
@@ -27,27 +29,108 @@ export function frugalConnection(nav: Navigator = navigator): boolean {
   return c.saveData === true || /(^|-)2g$/.test(String(c.effectiveType ?? ''))
 }
 
-type Idle = (run: () => void) => void
-const whenIdle: Idle = (run) => {
+/** The chart screens' files as the host page names them, as full addresses; none in a development build. */
+export function chartFiles(doc: Document = document): string[] {
+  const names = doc.querySelector(`meta[name="${FILES_META}"]`)?.getAttribute('content') ?? ''
+  return names
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((n) => new URL(n, doc.baseURI).href)
+}
+
+type Later = (run: () => void) => void
+
+/**
+ * Runs `run` once `QUIET_MS` have passed without a resource finishing (at most
+ * `QUIET_BOUND_MS` after the call). `watch` reports each finished resource and
+ * returns its own stop.
+ */
+export function whenQuiet(run: () => void, watch: (seen: () => void) => () => void = watchResources): void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let done = false
+  const fire = () => {
+    if (done) return
+    done = true
+    clearTimeout(timer)
+    clearTimeout(bound)
+    stop()
+    run()
+  }
+  const restart = () => {
+    clearTimeout(timer)
+    timer = setTimeout(fire, QUIET_MS)
+  }
+  const bound = setTimeout(fire, QUIET_BOUND_MS)
+  const stop = watch(restart)
+  restart()
+}
+
+function watchResources(seen: () => void): () => void {
+  if (typeof PerformanceObserver === 'undefined') return () => undefined
+  const observer = new PerformanceObserver(() => seen())
+  try {
+    observer.observe({ type: 'resource' })
+  } catch {
+    return () => undefined
+  }
+  return () => observer.disconnect()
+}
+
+const whenIdle: Later = (run) => {
   const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
   if (w.requestIdleCallback) w.requestIdleCallback(run, { timeout: IDLE_WAIT_MS })
   else setTimeout(run, 200)
 }
 /** After the frame that shows the screen. */
-const afterDraw: Idle = (run) => requestAnimationFrame(() => requestAnimationFrame(run))
+const afterDraw: Later = (run) => requestAnimationFrame(() => requestAnimationFrame(run))
 
-/** Fetches the chart code once, after the first arrival at /Home has drawn. */
-export function prefetchChartsAfterHome(router: Router, deps: { idle?: Idle; draw?: Idle; code?: typeof CHART_CODE } = {}): void {
-  const { idle = whenIdle, draw = afterDraw, code = CHART_CODE } = deps
+/** Whether the shell worker's caches already hold the file (none: not known, so not held). */
+async function held(url: string): Promise<boolean> {
+  if (typeof caches === 'undefined') return false
+  try {
+    // a hashed name has one content: a copy kept for a request with other headers (Vary) is the same file
+    return !!(await caches.match(url, { ignoreVary: true }))
+  } catch {
+    return false
+  }
+}
+
+/** A low-priority download into the browser's cache (and the shell worker's); nothing is run. */
+function prefetch(url: string): void {
+  const link = document.createElement('link')
+  link.rel = 'prefetch'
+  // the same request mode as the module scripts and styles that will use it
+  link.crossOrigin = ''
+  link.href = url
+  document.head.appendChild(link)
+}
+
+export interface IdleChartDeps {
+  draw?: Later
+  quiet?: Later
+  idle?: Later
+  files?: () => string[]
+  held?: (url: string) => Promise<boolean>
+  fetchFile?: (url: string) => void
+  native?: () => boolean
+}
+
+/** Fetches the chart screens' files once, after the first arrival at /Home has drawn and the network is quiet. */
+export function prefetchChartsAfterHome(router: Router, deps: IdleChartDeps = {}): void {
+  const { draw = afterDraw, quiet = whenQuiet, idle = whenIdle, files = chartFiles, fetchFile = prefetch, native = isNative } = deps
+  const isHeld = deps.held ?? held
+  if (native()) return
   const stop = router.afterEach((to, _from, failure) => {
     if (failure || to.path.toLowerCase() !== '/home') return
     stop()
     draw(() =>
-      idle(() => {
-        if (frugalConnection()) return
-        // a failed fetch is retried by the route itself when it is visited
-        for (const load of code) void load().catch(() => undefined)
-      }),
+      quiet(() =>
+        idle(async () => {
+          if (frugalConnection()) return
+          // a file missed here is fetched by the route itself when it is visited
+          for (const url of files()) if (!(await isHeld(url))) fetchFile(url)
+        }),
+      ),
     )
   })
 }
