@@ -17,6 +17,8 @@ declare module 'vue-router' {
   }
 }
 
+// a table read by eye, one route a line
+// prettier-ignore
 export const routes: RouteRecordRaw[] = [
   {
     path: '/',
