@@ -11,7 +11,10 @@ const forbid = (regex, message) => ({ regex, message })
 
 const SERVER_ONLY_SHARED = forbid('(^|/)src/(?!shared/)', 'The server imports only src/shared from the client side.')
 const NO_CAPACITOR = forbid('^@(capacitor|capgo)/', 'Capacitor and its plugins are reached only through src/app/native.')
-const NO_SHELL = forbid('(^@/app/|/app/|(^|/)\\.\\./)(router|boot)(/|$)', 'Only the shell (router, boot steps, root, layouts) imports the router and the boot steps.')
+const NO_SHELL = forbid(
+  '(^@/app/|/app/|(^|/)\\.\\./)(router|boot)(/|$)',
+  'Only the shell (router, boot steps, root, layouts) imports the router and the boot steps.',
+)
 const NO_SCREENS = forbid('(^@/|/src/|(^|/)\\.\\./)pages/', 'The core of src/app imports no screen.')
 
 /** The core of src/app that screens use; the rest of src/app (router, boot, root, layouts) is the shell. */

@@ -109,7 +109,8 @@ function shellWorker(outDir: string) {
         {
           // route chunks, their styles and pictures: a hashed name never changes its content
           // (written out here: the worker is built from this function's text)
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css|woff2|svg|png|jpe?g|webp)$/.test(url.pathname),
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css|woff2|svg|png|jpe?g|webp)$/.test(url.pathname),
           handler: 'CacheFirst',
           options: { cacheName: 'lumora-routes', expiration: { maxEntries: 300 } },
         },
@@ -189,13 +190,21 @@ function hostPageHints(): Plugin {
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
         const byModule = (re: RegExp) => chunks.find((c) => !!c.facadeModuleId && re.test(c.facadeModuleId))
-        const entry = chunkClosure(bundle, chunks.find((c) => c.isEntry))
+        const entry = chunkClosure(
+          bundle,
+          chunks.find((c) => c.isEntry),
+        )
         const home = [...chunkClosure(bundle, byModule(/pages\/home\/Home\.vue$/))].filter((f) => !entry.has(f))
         const charts = new Set<string>()
         for (const re of CHART_MODULES) chunkClosure(bundle, byModule(re), charts)
         const idle = [...charts].filter((f) => !entry.has(f) && !home.includes(f))
         const entryFile = chunks.find((c) => c.isEntry)?.fileName ?? ''
-        const tags = [`<script>${homeHints(entryFile, home.map((f) => `./${f}`))}</script>`]
+        const tags = [
+          `<script>${homeHints(
+            entryFile,
+            home.map((f) => `./${f}`),
+          )}</script>`,
+        ]
         if (idle.length) tags.push(`<meta name="lumora-chart-code" content="${idle.map((f) => `./${f}`).join(' ')}">`)
         return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`)
       },

@@ -109,7 +109,10 @@ function summary(findings: Finding[]): string {
 async function report(name: string, findings: Finding[]) {
   const text = summary(findings)
   await test.info().attach(name, { body: text, contentType: 'text/plain' })
-  expect(findings.map((f) => `${f.screen} · ${f.impact} ${f.rule}`), `serious or critical axe findings:\n${text}`).toEqual([])
+  expect(
+    findings.map((f) => `${f.screen} · ${f.impact} ${f.rule}`),
+    `serious or critical axe findings:\n${text}`,
+  ).toEqual([])
 }
 
 // ---------------------------------------------------------------- the checks
@@ -119,7 +122,9 @@ const routes = () => readRouteTable()
 test('every route signed out has no serious or critical axe finding', async ({ browser, product }) => {
   test.setTimeout(4 * 60_000)
   const records = await sampleRecords(product)
-  const urls = routes().filter((r) => !r.requiresAuth).map((r) => urlOf(r, records))
+  const urls = routes()
+    .filter((r) => !r.requiresAuth)
+    .map((r) => urlOf(r, records))
   await report('signed-out.txt', await scanRoutes(browser, product, urls, false))
 })
 

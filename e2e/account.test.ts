@@ -14,7 +14,6 @@ const newMobile = () => `139${String(Date.now()).slice(-6)}${String(serial++ % 1
 
 /** Goes to a route inside the running app (no reload: the store keeps what it loaded). */
 
-
 /** Registers through the invitation form and ends signed in on /Home. */
 async function registerUser(page: Page, password = 'secret1'): Promise<string> {
   const mobile = newMobile()
@@ -61,7 +60,14 @@ test('an invitation link opens registration with its code; registering signs the
   // signed out, the device keeps the token of its earlier sign-in and names itself with it
   const device = await app.evaluate(() => localStorage.getItem('device'))
   expect(device).toMatch(/^[0-9a-f]{48}$/)
-  expect((await loginSent).postDataJSON()).toEqual({ username: mobile, password: 'secret1', checked: true, show: false, IsKeepPWD: false, device })
+  expect((await loginSent).postDataJSON()).toEqual({
+    username: mobile,
+    password: 'secret1',
+    checked: true,
+    show: false,
+    IsKeepPWD: false,
+    device,
+  })
   await app.waitForURL(/#\/Home$/i, { timeout: 20_000 })
   expect(await app.evaluate(() => localStorage.getItem('token'))).toMatch(/^[0-9a-f]{48}$/)
   const user = JSON.parse((await app.evaluate(() => localStorage.getItem('user'))) ?? '{}')
@@ -355,7 +361,11 @@ test('one delivery address: add it, edit it, and a second add is refused', async
 
 test.describe('registration with SMS codes', () => {
   test.afterEach(async ({ product }) => {
-    for (const [key, value] of [['IS_MOBILE_CODE', '0'], ['REGISTER_TX_CAPTCHA', '0'], ['REGISTER_TX_CAPTCHA_TYPE', 'REGISTER']]) {
+    for (const [key, value] of [
+      ['IS_MOBILE_CODE', '0'],
+      ['REGISTER_TX_CAPTCHA', '0'],
+      ['REGISTER_TX_CAPTCHA_TYPE', 'REGISTER'],
+    ]) {
       await product.hook('set-sys-param', { key, value })
     }
   })

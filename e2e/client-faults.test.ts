@@ -139,7 +139,17 @@ test('a visitor who taps buy signs in first and comes back to the same project',
 test.describe('screens without their record', () => {
   test('every detail screen opened without a project says "项目不存在" and leads home', async ({ app }) => {
     await signIn(app)
-    for (const route of ['goodDetails', 'goodDetails7', 'GoodDetails2', 'GoodDetails3', 'GoodDetails4', 'GoodDetails5', 'GoodDetails6', 'BidNow', 'GoodOrderDetail']) {
+    for (const route of [
+      'goodDetails',
+      'goodDetails7',
+      'GoodDetails2',
+      'GoodDetails3',
+      'GoodDetails4',
+      'GoodDetails5',
+      'GoodDetails6',
+      'BidNow',
+      'GoodOrderDetail',
+    ]) {
       await open(app, `/${route}`)
       await expect(app.getByText('项目不存在'), route).toBeVisible()
       await expect(app.locator('.van-nav-bar'), route).toBeVisible()
@@ -162,7 +172,14 @@ test.describe('screens without their record', () => {
     await signIn(app)
     await app.route(
       (url) => url.pathname === '/api/payvue/getbanklist',
-      (r) => r.fulfill({ json: { code: 200, msg: '', data: [null, 'x', { id: 2, bank_name: '招商银行', user_name: { a: 1 }, card_num: 6225880012345678 }] } }),
+      (r) =>
+        r.fulfill({
+          json: {
+            code: 200,
+            msg: '',
+            data: [null, 'x', { id: 2, bank_name: '招商银行', user_name: { a: 1 }, card_num: 6225880012345678 }],
+          },
+        }),
     )
     await open(app, '/BankCardList')
     await expect(app.locator('.bank-card')).toHaveCount(1)
@@ -177,7 +194,10 @@ test.describe('screens without their record', () => {
       ['data a number', (r) => r.fulfill({ json: { code: 200, data: 5 } })],
       ['data a record', (r) => r.fulfill({ json: { code: 200, data: { list: [{ id: 1 }] } } })],
       ['rows that are not records', (r) => r.fulfill({ json: { code: 200, data: [null, 1, 'a', [2]] } })],
-      ['fields of the wrong type', (r) => r.fulfill({ json: { code: 200, data: [{ id: { x: 1 }, title: ['t'], thum: 3, create_time: null }] } })],
+      [
+        'fields of the wrong type',
+        (r) => r.fulfill({ json: { code: 200, data: [{ id: { x: 1 }, title: ['t'], thum: 3, create_time: null }] } }),
+      ],
       ['missing fields', (r) => r.fulfill({ json: { code: 200, data: [{}] } })],
       ['code "200" as text', (r) => r.fulfill({ json: { code: '200', msg: 'x', data: [] } })],
       ['a body that is not JSON', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"code": 2' })],

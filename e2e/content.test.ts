@@ -19,7 +19,7 @@ async function closeAnyPopUps(page: Page) {
   await expect(page.locator('.news-card .news-row').first()).toBeVisible()
   const close = page.getByRole('button', { name: '关闭' })
   // the pop-ups open when their own reply arrives: a quiet second means none is coming
-  for (let quiet = 0; quiet < 10; ) {
+  for (let quiet = 0; quiet < 10;) {
     if (await close.isVisible()) {
       await close.click()
       // past the pop-up's fade, so a closing one is not taken for the next
@@ -65,7 +65,12 @@ test('/Home without signing in shows banners, notice, video, live news and tiles
 
   await expect(app.locator('.van-swipe-item img')).toHaveCount(3)
   await expect(app.locator('.van-swipe-item img').first()).toHaveJSProperty('complete', true)
-  expect(await app.locator('.van-swipe-item img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  expect(
+    await app
+      .locator('.van-swipe-item img')
+      .first()
+      .evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBeGreaterThan(0)
   await expect(app.locator('.notice')).toContainText('欢迎体验 Lumora 演示平台')
 
   const video = app.locator('.card', { hasText: '视频' }).locator('video')
@@ -260,7 +265,17 @@ test('the customer page lists the channels and opens one in a new window', async
 test('/Insurance and /Video look like their sheets; the videos play', async ({ app }) => {
   await signIn(app)
   await app.goto('/#/Insurance')
-  for (const text of ['承保地区', '中国大陆', '18周岁-70周岁', '1 年', '质子重离子医疗保险责任', '300万元', '家庭医生', '产品特性', '这里面是富文本']) {
+  for (const text of [
+    '承保地区',
+    '中国大陆',
+    '18周岁-70周岁',
+    '1 年',
+    '质子重离子医疗保险责任',
+    '300万元',
+    '家庭医生',
+    '产品特性',
+    '这里面是富文本',
+  ]) {
     await expect(app.getByText(text, { exact: true }).first()).toBeVisible()
   }
   await expect(app.locator('.benefit')).toHaveCount(7)
@@ -392,7 +407,8 @@ test('server HTML is shown with its formatting and runs nothing', async ({ app }
     '<form action="javascript:window.__xss=9"><button id="submit">go</button></form>',
     '<p id="cover" style="position:fixed;left:0;top:0;width:100vw;height:100vh;background:rgba(255,0,0,.3)">遮罩</p>',
   ]
-  const keep = '<h3>标题</h3><p><b>粗体</b><i>斜体</i><span style="color:rgb(193, 0, 21)">红字</span></p>' +
+  const keep =
+    '<h3>标题</h3><p><b>粗体</b><i>斜体</i><span style="color:rgb(193, 0, 21)">红字</span></p>' +
     '<img id="pic" src="../media/news-1.svg" alt="图片"><a id="out" href="https://example.com/x">外链</a><a id="in" href="#/Home">站内</a>'
   await app.route('**/api/msgvue/getsysmessage?**', (route) =>
     route.fulfill({ json: { code: 200, msg: 'success', data: [{ title: '注入', content: keep + payloads.join('') }] } }),
@@ -408,7 +424,9 @@ test('server HTML is shown with its formatting and runs nothing', async ({ app }
   await expect(body.locator('#out')).toHaveAttribute('rel', 'noopener noreferrer')
   await expect(body.locator('#in')).not.toHaveAttribute('target', /./)
   await expect(body.locator('script, iframe, object, embed, form, button, style')).toHaveCount(0)
-  expect(await body.evaluate((el) => [...el.querySelectorAll('*')].flatMap((n) => n.getAttributeNames()).filter((a) => a.startsWith('on')))).toEqual([])
+  expect(
+    await body.evaluate((el) => [...el.querySelectorAll('*')].flatMap((n) => n.getAttributeNames()).filter((a) => a.startsWith('on'))),
+  ).toEqual([])
   await expect(body.locator('#js')).not.toHaveAttribute('href', /./)
   await body.locator('#js').evaluate((a: HTMLElement) => a.click())
   // the styled cover stays inside the article's box instead of lying over the app
@@ -427,8 +445,25 @@ test('server HTML is shown with its formatting and runs nothing', async ({ app }
 test('odd replies leave each screen standing: no uncaught error, the header stays, records without ids still draw', async ({ app }) => {
   await signIn(app)
   // fields missing, null or of the wrong type
-  const odd = { id: null, title: { a: 1 }, thum: 5, create_time: [1], content: 42, is_like: 'x', src: {}, valus: 7, list: 'x', count: 'y', page: null }
-  const replies: [string, unknown][] = [['null', null], ['text', 'abc'], ['odd records', [odd, odd, null, 3]], ['odd page', { list: [odd, {}], count: 'x' }]]
+  const odd = {
+    id: null,
+    title: { a: 1 },
+    thum: 5,
+    create_time: [1],
+    content: 42,
+    is_like: 'x',
+    src: {},
+    valus: 7,
+    list: 'x',
+    count: 'y',
+    page: null,
+  }
+  const replies: [string, unknown][] = [
+    ['null', null],
+    ['text', 'abc'],
+    ['odd records', [odd, odd, null, 3]],
+    ['odd page', { list: [odd, {}], count: 'x' }],
+  ]
   const screens: [string, string[], string][] = [
     ['/Home', ['homevue/getbanner', 'homevue/getnotice', 'homevue/getpopup', 'msgvue/getnews', 'msgvue/getsysmessage'], '.notice'],
     ['/News?id=1', ['news/postnewslist'], '.van-pagination'],
@@ -476,10 +511,13 @@ test('opening /Home moves nothing already on screen while its lower cards come i
   await expect(app.locator('.news-card .news-row').first()).toBeVisible()
   await app.waitForTimeout(300)
   const shifts = await app.evaluate(() => (window as unknown as { __shifts: { value: number; what: string[] }[] }).__shifts)
-  expect(shifts.reduce((n, s) => n + s.value, 0), JSON.stringify(shifts)).toBeLessThan(0.01)
+  expect(
+    shifts.reduce((n, s) => n + s.value, 0),
+    JSON.stringify(shifts),
+  ).toBeLessThan(0.01)
 })
 
-test('opened directly, the article\'s donation waits for the user\'s record and shows the balance it holds', async ({ app, product }) => {
+test("opened directly, the article's donation waits for the user's record and shows the balance it holds", async ({ app, product }) => {
   const donor = await newUser(product, { balances: { account: 97950 } })
   await signIn(app, donor.mobile, donor.password)
   // a fresh start on the article: the store holds no user record yet

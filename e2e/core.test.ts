@@ -21,7 +21,11 @@ test('a cold start shows the connecting screen, then the home screen with the ta
   await expect(tabs).toHaveText(['首页', '项目', '交易', '我的'])
   await expect(app.locator('.van-tabbar-item--active')).toHaveText('首页')
   // the host page recorded its values before the app started
-  const stored = await app.evaluate(() => ({ t: localStorage.getItem('ServerTime'), ip: localStorage.getItem('Ip'), lang: localStorage.getItem('language') }))
+  const stored = await app.evaluate(() => ({
+    t: localStorage.getItem('ServerTime'),
+    ip: localStorage.getItem('Ip'),
+    lang: localStorage.getItem('language'),
+  }))
   expect(stored.t).toMatch(/^-?\d+$/)
   expect(stored.ip).toBe('127.0.0.1')
   expect(stored.lang).toBe('zh-CN')

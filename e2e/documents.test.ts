@@ -25,7 +25,11 @@ test.describe.configure({ mode: 'parallel' })
 test('share certificates: the first 100 purchases, dated 2023年05月09日, with the holder', async ({ app }) => {
   await signIn(app)
   const rows = Array.from({ length: 150 }, (_, i) => ({
-    id: i + 1, product_name: `示例项目${i + 1}`, amount: 1000, equity: 100, creat_time: '2023-05-09 14:30:00',
+    id: i + 1,
+    product_name: `示例项目${i + 1}`,
+    amount: 1000,
+    equity: 100,
+    creat_time: '2023-05-09 14:30:00',
   }))
   await app.route('**/api/vaccine/getorder**', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'ok', data: { list: rows, count: 150 } }) }),

@@ -70,7 +70,9 @@ test.beforeAll(async ({ browser }, info) => {
     writeFileSync(join(OUT, 'environment.json'), `${JSON.stringify(here, null, 2)}\n`)
   }
   if (!strict) {
-    console.log(`gallery: this machine differs from the one the accepted pictures were made on; differing screens are listed, not failed:\n  ${differs.join('\n  ')}`)
+    console.log(
+      `gallery: this machine differs from the one the accepted pictures were made on; differing screens are listed, not failed:\n  ${differs.join('\n  ')}`,
+    )
     info.annotations.push({ type: 'gallery environment differs', description: differs.join('\n') })
   }
 })
@@ -99,7 +101,9 @@ async function axeCounts(page: Page): Promise<Record<string, number> | null> {
   if (!existsSync(AXE)) return null
   await page.addScriptTag({ path: AXE })
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<{ violations: { impact?: string; nodes: unknown[] }[] }> } }).axe
+    const axe = (
+      window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<{ violations: { impact?: string; nodes: unknown[] }[] }> } }
+    ).axe
     const { violations } = await axe.run(document, { resultTypes: ['violations'] })
     const counts: Record<string, number> = { critical: 0, serious: 0, moderate: 0, minor: 0 }
     for (const v of violations) counts[v.impact ?? 'minor'] = (counts[v.impact ?? 'minor'] ?? 0) + v.nodes.length
@@ -133,7 +137,16 @@ async function walk(browser: Browser, signedIn: boolean) {
         // charts draw themselves in over a second
         if (await page.locator('canvas').count()) await page.waitForTimeout(1200)
         const landed = await page.evaluate(() => decodeURIComponent(location.hash.slice(1)))
-        const screen: Screen = { name, path: visit.route.path, title: visit.route.title, signedIn, url: visit.url, landed, picture: null, axe: null }
+        const screen: Screen = {
+          name,
+          path: visit.route.path,
+          title: visit.route.title,
+          signedIn,
+          url: visit.url,
+          landed,
+          picture: null,
+          axe: null,
+        }
         screens.push(screen)
         if (!signedIn && visit.route.requiresAuth) {
           // every one of these is the login screen, pictured once as out-login
@@ -143,9 +156,18 @@ async function walk(browser: Browser, signedIn: boolean) {
         }
         screen.picture = `${name}.png`
         const mask = VARYING.map((v) => page.locator(v))
-        if (OUT) await page.screenshot({ path: join(OUT, screen.picture), animations: 'disabled', caret: 'hide', scale: 'css', mask, style: readFileSync(SCREEN_CSS, 'utf8') })
+        if (OUT)
+          await page.screenshot({
+            path: join(OUT, screen.picture),
+            animations: 'disabled',
+            caret: 'hide',
+            scale: 'css',
+            mask,
+            style: readFileSync(SCREEN_CSS, 'utf8'),
+          })
         if (!updating && !existsSync(join(ACCEPTED, screen.picture))) missing.push(name)
-        else if (strict || updating) await expect.soft(page, `${name} (${visit.url.slice(0, 60)})`).toHaveScreenshot(screen.picture, { mask })
+        else if (strict || updating)
+          await expect.soft(page, `${name} (${visit.url.slice(0, 60)})`).toHaveScreenshot(screen.picture, { mask })
         else {
           try {
             await expect(page).toHaveScreenshot(screen.picture, { mask, timeout: 3000 })
@@ -226,7 +248,15 @@ test('the screens larger text breaks most look as accepted at 1.3×', async ({ b
     await picturesDrawn(page)
     await bubbleAtRest(page)
     const mask = VARYING.map((v) => page.locator(v))
-    if (OUT) await page.screenshot({ path: join(OUT, picture), animations: 'disabled', caret: 'hide', scale: 'css', mask, style: readFileSync(SCREEN_CSS, 'utf8') })
+    if (OUT)
+      await page.screenshot({
+        path: join(OUT, picture),
+        animations: 'disabled',
+        caret: 'hide',
+        scale: 'css',
+        mask,
+        style: readFileSync(SCREEN_CSS, 'utf8'),
+      })
     if (!updating && !existsSync(join(ACCEPTED, picture))) missing.push(screen.name)
     else if (strict || updating) await expect.soft(page, `${screen.name} at 1.3×`).toHaveScreenshot(picture, { mask })
     else {
@@ -238,7 +268,8 @@ test('the screens larger text breaks most look as accepted at 1.3×', async ({ b
     }
   }
   await page.context().close()
-  if (differences.length) test.info().annotations.push({ type: 'gallery differences (other browser or fonts)', description: differences.join(', ') })
+  if (differences.length)
+    test.info().annotations.push({ type: 'gallery differences (other browser or fonts)', description: differences.join(', ') })
   const hint = 'no accepted picture (npm run gallery -- --accept makes them)'
   if (strict) expect(missing, hint).toEqual([])
   else if (missing.length) test.info().annotations.push({ type: hint, description: missing.join(', ') })

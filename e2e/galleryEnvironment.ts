@@ -120,7 +120,13 @@ async function facesDrawing(browser: Browser, lists: string[]): Promise<Record<s
 
 /** The styles fontconfig has installed of a family. */
 function stylesOf(family: string): string[] {
-  return [...new Set(run('fc-list', ['-f', '%{style[0]}\n', `:family=${family}`]).split('\n').filter(Boolean))].sort()
+  return [
+    ...new Set(
+      run('fc-list', ['-f', '%{style[0]}\n', `:family=${family}`])
+        .split('\n')
+        .filter(Boolean),
+    ),
+  ].sort()
 }
 
 export async function environmentHere(browser: Browser, lists: string[]): Promise<Environment> {
@@ -133,7 +139,12 @@ export async function environmentHere(browser: Browser, lists: string[]): Promis
     os: osRelease(),
     libraries: libraries(),
     fonts,
-    faces: Object.fromEntries([...families].filter(Boolean).sort().map((f) => [f, stylesOf(f)])),
+    faces: Object.fromEntries(
+      [...families]
+        .filter(Boolean)
+        .sort()
+        .map((f) => [f, stylesOf(f)]),
+    ),
   }
 }
 
@@ -151,5 +162,7 @@ export function environmentDifferences(accepted: Environment, here: Environment)
   }
   const a = flat(accepted, '', new Map())
   const b = flat(here, '', new Map())
-  return [...new Set([...a.keys(), ...b.keys()])].filter((k) => a.get(k) !== b.get(k)).map((k) => `${k}: ${a.get(k) ?? '—'} → ${b.get(k) ?? '—'}`)
+  return [...new Set([...a.keys(), ...b.keys()])]
+    .filter((k) => a.get(k) !== b.get(k))
+    .map((k) => `${k}: ${a.get(k) ?? '—'} → ${b.get(k) ?? '—'}`)
 }

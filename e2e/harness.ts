@@ -199,7 +199,9 @@ export async function startProduct(opts: ProductOptions = {}): Promise<RunningSe
         LUMORA_TEST_HOOKS: '1',
         // the demo account signs in from a fresh browser many times a minute
         LOGIN_CHECKS_PER_MINUTE: '6000',
-        ...(opts.deadFirstCandidate ? { VITE_API_CANDIDATES: `http://127.0.0.1:${opts.deadFirstCandidate}/api,http://localhost:${port}/api` } : {}),
+        ...(opts.deadFirstCandidate
+          ? { VITE_API_CANDIDATES: `http://127.0.0.1:${opts.deadFirstCandidate}/api,http://localhost:${port}/api` }
+          : {}),
         ...opts.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -64,7 +64,13 @@ function screenState(): { header: boolean; content: boolean } {
 function watch(page: Page) {
   const errors: string[] = []
   // the message and where it was raised, on one line
-  const brief = (text: string) => text.split('\n').slice(0, 2).map((l) => l.trim()).join(' ').slice(0, 300)
+  const brief = (text: string) =>
+    text
+      .split('\n')
+      .slice(0, 2)
+      .map((l) => l.trim())
+      .join(' ')
+      .slice(0, 300)
   page.on('pageerror', (err) => errors.push(`uncaught: ${brief(err.stack ?? err.message)}`))
   page.on('console', (msg) => {
     // a browser note about a failed load is what these modes do on purpose
@@ -175,7 +181,9 @@ async function pool<T, R>(items: T[], limit: number, job: (item: T) => Promise<R
  * run side by side in workers of their own, each against its own server.
  */
 const GROUP_SIZE = 3
-const GROUPS: Mode[][] = Array.from({ length: Math.ceil(MODES.length / GROUP_SIZE) }, (_, i) => MODES.slice(i * GROUP_SIZE, (i + 1) * GROUP_SIZE))
+const GROUPS: Mode[][] = Array.from({ length: Math.ceil(MODES.length / GROUP_SIZE) }, (_, i) =>
+  MODES.slice(i * GROUP_SIZE, (i + 1) * GROUP_SIZE),
+)
 
 test.describe.configure({ mode: 'parallel' })
 
@@ -187,7 +195,10 @@ test('the route table read from its source is the table the app runs', async ({ 
   await page.goto('/#/Home')
   const live = await page.waitForFunction(() => {
     const router = (document.querySelector('#app') as any)?.__vue_app__?.config.globalProperties.$router
-    return router?.getRoutes().filter((r: any) => r.children.length === 0).map((r: any) => r.path)
+    return router
+      ?.getRoutes()
+      .filter((r: any) => r.children.length === 0)
+      .map((r: any) => r.path)
   })
   const livePaths = ((await live.jsonValue()) as string[]).map((p) => p.toLowerCase()).sort()
   await page.close()
@@ -208,9 +219,9 @@ for (const modes of GROUPS) {
 
     const known = (f: Finding) => KNOWN_FAILURES.some((k) => k.route === f.route && k.modes.includes(f.mode))
     const unexpected = findings.filter((f) => !known(f))
-    const stale = KNOWN_FAILURES.flatMap((k) => k.modes.filter((mode) => modes.includes(mode)).map((mode) => `${k.route} · ${mode}`)).filter(
-      (pair) => !findings.some((f) => `${f.route} · ${f.mode}` === pair),
-    )
+    const stale = KNOWN_FAILURES.flatMap((k) =>
+      k.modes.filter((mode) => modes.includes(mode)).map((mode) => `${k.route} · ${mode}`),
+    ).filter((pair) => !findings.some((f) => `${f.route} · ${f.mode}` === pair))
     const lines = (list: Finding[]) => list.map((f) => `${f.route} · ${f.mode} · ${f.error}`).join('\n')
     await test.info().attach('findings.txt', { body: lines(findings) || 'none', contentType: 'text/plain' })
     expect(unexpected, `failures (route · mode · error):\n${lines(unexpected)}`).toEqual([])

@@ -16,8 +16,7 @@ async function tabTo(page: Page, selector: string, max = 40): Promise<void> {
 }
 
 const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '')
-const focusInside = (page: Page, selector: string) =>
-  page.evaluate((s) => Boolean(document.activeElement?.closest(s)), selector)
+const focusInside = (page: Page, selector: string) => page.evaluate((s) => Boolean(document.activeElement?.closest(s)), selector)
 
 /** What the live regions hold now, as a screen reader gets them from the accessibility tree. */
 async function spoken(page: Page): Promise<string[]> {
@@ -27,14 +26,24 @@ async function spoken(page: Page): Promise<string[]> {
     const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] }
     const byId = new Map(nodes.map((n) => [n.nodeId, n]))
     const textOf = (n: AXNode): string =>
-      n.role?.value === 'StaticText' ? (n.name?.value ?? '') : (n.childIds ?? []).map((id) => byId.get(id)).map((c) => (c ? textOf(c) : '')).join('')
-    return nodes.filter((n) => n.role?.value === 'status' || n.role?.value === 'alert').map(textOf).filter(Boolean)
+      n.role?.value === 'StaticText'
+        ? (n.name?.value ?? '')
+        : (n.childIds ?? [])
+            .map((id) => byId.get(id))
+            .map((c) => (c ? textOf(c) : ''))
+            .join('')
+    return nodes
+      .filter((n) => n.role?.value === 'status' || n.role?.value === 'alert')
+      .map(textOf)
+      .filter(Boolean)
   } finally {
     await cdp.detach()
   }
 }
 
-test('signing in by keyboard: fields, Enter, the pop-up notices close with Escape; the window title follows the screen', async ({ app }) => {
+test('signing in by keyboard: fields, Enter, the pop-up notices close with Escape; the window title follows the screen', async ({
+  app,
+}) => {
   await app.goto('/#/login')
   await expect(app).toHaveTitle('登录 - Lumora')
   // the title follows the route at once; the screen takes the focus once it is shown
@@ -75,7 +84,10 @@ test('signing in by keyboard: fields, Enter, the pop-up notices close with Escap
   await expect(notice).toBeHidden()
 })
 
-test('a purchase by keyboard: the order sheet keeps focus and gives it back on Escape, the payment password is typed', async ({ app, product }) => {
+test('a purchase by keyboard: the order sheet keeps focus and gives it back on Escape, the payment password is typed', async ({
+  app,
+  product,
+}) => {
   // a buyer of the test's own: the demo account's balances belong to the other tests on this server
   const buyer = await newUser(product, { balances: { account: 100000 }, payPassword: PAY })
   await signIn(app, buyer.mobile, buyer.password)
@@ -84,7 +96,9 @@ test('a purchase by keyboard: the order sheet keeps focus and gives it back on E
   const project = projects.find((p) => Number(p.type) === 1 && Number(p.state) === 1) ?? projects[0]
   const before = Number((await product.api('/Kestrel/postUserInfo', {}, token)).data.account)
   const query = new URLSearchParams(
-    Object.fromEntries(Object.entries(project).map(([k, v]) => [k, v == null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)])),
+    Object.fromEntries(
+      Object.entries(project).map(([k, v]) => [k, v == null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)]),
+    ),
   )
   await app.goto(`/#/goodDetails?${query}`)
   await expect(app).toHaveTitle('项目详情 - Lumora')
@@ -132,7 +146,10 @@ test('a purchase by keyboard: the order sheet keeps focus and gives it back on E
   expect(after).toBeLessThan(before)
 })
 
-test('a withdrawal by keyboard: amount, 立即发起, the six digits; the tab bar never covers the focused control on /my', async ({ app, product }) => {
+test('a withdrawal by keyboard: amount, 立即发起, the six digits; the tab bar never covers the focused control on /my', async ({
+  app,
+  product,
+}) => {
   const holder = await newUser(product, { balances: { freedAccount: 5000 }, card: true, payPassword: PAY })
   await signIn(app, holder.mobile, holder.password)
   const token = await app.evaluate(() => localStorage.getItem('token') ?? '')

@@ -32,10 +32,13 @@ test.describe('a first candidate that accepts and never answers', () => {
 
   /** The first reply of the live server to a request of the app's own (not a probe). */
   const firstLiveReply = (p: Page) =>
-    p.waitForResponse((r: Response) => {
-      const url = new URL(r.url())
-      return url.port === String(product.port) && url.pathname.startsWith('/api/') && !isProbe(r.url())
-    }, { timeout: 40_000 })
+    p.waitForResponse(
+      (r: Response) => {
+        const url = new URL(r.url())
+        return url.port === String(product.port) && url.pathname.startsWith('/api/') && !isProbe(r.url())
+      },
+      { timeout: 40_000 },
+    )
 
   test('a cold start at the login screen reaches the live server within seconds, and a sign-in goes there', async ({ browser }) => {
     const { context, page: p, errors } = await page(browser)
@@ -97,7 +100,11 @@ test('a start at "/" leaves no entry of its own: back from /Home leaves the app'
   await expect(app).toHaveURL('about:blank')
 })
 
-test('offline on /my: a notice, a retry of the user record, and the balances once the connection is back', async ({ app, context, user }) => {
+test('offline on /my: a notice, a retry of the user record, and the balances once the connection is back', async ({
+  app,
+  context,
+  user,
+}) => {
   await context.addInitScript((t) => localStorage.setItem('token', t), user.token)
   // the screen's code comes while idle on /Home; the user's record is not loaded yet
   const code = app.waitForResponse(/\/assets\/My-[^/]+\.js$/)
@@ -148,7 +155,12 @@ test('a screen whose code cannot be fetched offers a retry, which shows it once 
   await expect(app.locator('.van-nav-bar__title')).toHaveText('投资记录')
 })
 
-test('the tab screens\' code is fetched while idle after /Home, and a tapped tab is marked before its code arrives', async ({ app, browser, product, user }) => {
+test("the tab screens' code is fetched while idle after /Home, and a tapped tab is marked before its code arrives", async ({
+  app,
+  browser,
+  product,
+  user,
+}) => {
   const fetched: string[] = []
   app.on('request', (r) => {
     const m = /\/assets\/(Good2|MaiMai|My)-[^/]+\.js$/.exec(r.url())

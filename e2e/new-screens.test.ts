@@ -3,7 +3,9 @@
 // moves money.
 import { test, expect, signIn } from './fixtures.ts'
 
-test('/WithDraw: the transfer amount takes the focus, its label stays on one line, the password cells stay above the keyboard', async ({ app }) => {
+test('/WithDraw: the transfer amount takes the focus, its label stays on one line, the password cells stay above the keyboard', async ({
+  app,
+}) => {
   await signIn(app)
   await app.goto('/#/WithDraw')
   await expect(app.locator('.field').first()).not.toContainText('获取中...')

@@ -59,7 +59,10 @@ async function pay(page: Page, digits = PAY) {
   await typeDigits(page, digits)
 }
 
-test('a purchase step by step: 项目, 认购详情, the sheet, six digits, 投资成功, the lower balance and the holding', async ({ app, product }) => {
+test('a purchase step by step: 项目, 认购详情, the sheet, six digits, 投资成功, the lower balance and the holding', async ({
+  app,
+  product,
+}) => {
   await buyer(app, product)
   await app.goto('/#/my')
   const before = await balance(app, '可用余额：')
@@ -76,7 +79,14 @@ test('a purchase step by step: 项目, 认购详情, the sheet, six digits, 投�
 
   await openSheet(app)
   await expect(sheet(app)).toContainText('订单总额： ¥100.00')
-  await expect(sheet(app).locator('.source .caption')).toHaveText(['充值余额支付', '提现余额支付', '快捷支付（演示）', '扫码支付（演示）', 'USDT 充值（演示）', '银行转账'])
+  await expect(sheet(app).locator('.source .caption')).toHaveText([
+    '充值余额支付',
+    '提现余额支付',
+    '快捷支付（演示）',
+    '扫码支付（演示）',
+    'USDT 充值（演示）',
+    '银行转账',
+  ])
   await source(app, '充值余额支付').click()
   await shot(app, 'order-sheet')
 
@@ -124,7 +134,13 @@ test('a type-2 project offers no recharge-balance row and none is marked; unchos
   await buyer(app, product)
   await openFromTab(app, '新能源储能项目', '2')
   await openSheet(app)
-  await expect(sheet(app).locator('.source .caption')).toHaveText(['提现余额支付', '快捷支付（演示）', '扫码支付（演示）', 'USDT 充值（演示）', '银行转账'])
+  await expect(sheet(app).locator('.source .caption')).toHaveText([
+    '提现余额支付',
+    '快捷支付（演示）',
+    '扫码支付（演示）',
+    'USDT 充值（演示）',
+    '银行转账',
+  ])
   await expect(sheet(app).locator('.van-radio__icon--checked')).toHaveCount(0)
   const buys = requests(app, '/invest/getbuy')
   await pay(app)
@@ -183,7 +199,10 @@ test('a "BANK" channel opens the chat with the user and still sends the order', 
   expect(orders).toHaveLength(2)
 })
 
-test('a channel answering code 1 hands the page to the payment page, and paying there comes back with the holding', async ({ app, product }) => {
+test('a channel answering code 1 hands the page to the payment page, and paying there comes back with the holding', async ({
+  app,
+  product,
+}) => {
   await buyer(app, product)
   await openFromTab(app, '绿能光伏示范项目')
   await openSheet(app)
@@ -272,32 +291,66 @@ test('every other detail screen renders its figures and opens the sheet with its
   await openFromTab(app, '绿能光伏示范项目')
   const query = app.url().split('?')[1]
   const cases: [string, string, (p: Page) => Promise<void>][] = [
-    ['goodDetails', '确认', async (p) => {
-      await expect(p.locator('.expected strong')).toHaveText('60.0 元')
-      await p.getByRole('button', { name: '83天' }).click()
-      await expect(p.locator('.step', { hasText: '首次释放' })).toContainText('金额 49.8元')
-    }],
-    ['GoodDetails2', '确 定', async (p) => {
-      await expect(p.locator('.yield strong')).toHaveText('15.0元')
-      await expect(p.locator('.chip.on')).toHaveText('30天')
-    }],
-    ['GoodDetails3', '确定认购', async (p) => {
-      await expect(p.locator('.pd-grid')).toContainText('10股')
-    }],
-    ['GoodDetails4', '确 定', async (p) => {
-      await expect(p.locator('.pd-grid')).toContainText('30天')
-      await expect(p.locator('.pd-chips .van-tag')).toHaveText(['绿色能源', '每日结算', '低门槛'])
-    }],
-    ['GoodDetails5', '确 定', async (p) => {
-      await expect(p.locator('.badges .van-tag')).toHaveText(['热门', '新手'])
-    }],
-    ['GoodDetails6', '确定认购', async (p) => {
-      await expect(p.locator('.pd-grid')).toContainText('2.00元')
-    }],
+    [
+      'goodDetails',
+      '确认',
+      async (p) => {
+        await expect(p.locator('.expected strong')).toHaveText('60.0 元')
+        await p.getByRole('button', { name: '83天' }).click()
+        await expect(p.locator('.step', { hasText: '首次释放' })).toContainText('金额 49.8元')
+      },
+    ],
+    [
+      'GoodDetails2',
+      '确 定',
+      async (p) => {
+        await expect(p.locator('.yield strong')).toHaveText('15.0元')
+        await expect(p.locator('.chip.on')).toHaveText('30天')
+      },
+    ],
+    [
+      'GoodDetails3',
+      '确定认购',
+      async (p) => {
+        await expect(p.locator('.pd-grid')).toContainText('10股')
+      },
+    ],
+    [
+      'GoodDetails4',
+      '确 定',
+      async (p) => {
+        await expect(p.locator('.pd-grid')).toContainText('30天')
+        await expect(p.locator('.pd-chips .van-tag')).toHaveText(['绿色能源', '每日结算', '低门槛'])
+      },
+    ],
+    [
+      'GoodDetails5',
+      '确 定',
+      async (p) => {
+        await expect(p.locator('.badges .van-tag')).toHaveText(['热门', '新手'])
+      },
+    ],
+    [
+      'GoodDetails6',
+      '确定认购',
+      async (p) => {
+        await expect(p.locator('.pd-grid')).toContainText('2.00元')
+      },
+    ],
   ]
-  const days: Record<string, unknown> = { goodDetails: 83, GoodDetails2: '30', GoodDetails3: '1', GoodDetails4: '1', GoodDetails5: '1', GoodDetails6: '1' }
+  const days: Record<string, unknown> = {
+    goodDetails: 83,
+    GoodDetails2: '30',
+    GoodDetails3: '1',
+    GoodDetails4: '1',
+    GoodDetails5: '1',
+    GoodDetails6: '1',
+  }
   // these purchases are refused on the way, so only what each screen sends is looked at
-  await app.route((url) => url.pathname === '/api/invest/getbuy', (r) => r.fulfill({ json: { code: 500, msg: '演示：不下单', data: null } }))
+  await app.route(
+    (url) => url.pathname === '/api/invest/getbuy',
+    (r) => r.fulfill({ json: { code: 500, msg: '演示：不下单', data: null } }),
+  )
   for (const [route, button, check] of cases) {
     await app.goto(`/#/${route}?${query}`)
     await check(app)
@@ -322,7 +375,9 @@ test('the screens survive replies with nulls, missing fields and wrong types', a
     '/api/vaccine/getlist': { list: [null, 7, { id: 1, type: '1', state: null, title: 5, amount: null }, { type: 1 }] },
     '/api/payvue/getgrouplist': { list: [null, 'x', { id: 9 }] },
     '/api/coupon/getcouponlist': 'none',
-    '/api/vaccine/getorder': { list: [null, { id: 3, json: '{oops', state: '2', pro_type: null }, { id: 4, json: 12, pro_type: 1, update_time: {} }] },
+    '/api/vaccine/getorder': {
+      list: [null, { id: 3, json: '{oops', state: '2', pro_type: null }, { id: 4, json: 12, pro_type: 1, update_time: {} }],
+    },
     '/api/kestrel.pellow/getday': null,
     '/api/kestrel.pellow/getusersprice': [null, { Sum: 'x' }],
   }
@@ -402,7 +457,12 @@ test('the information screens: categories, rules, about us and the account-detai
   await shot(app, 'Hall')
   await app.goto('/#/OrderList')
   await shot(app, 'OrderList')
-  for (const [caption, path] of [['所有明细', /#\/RecordAll$/], ['充值明细', /#\/RechargeLog$/], ['提现明细', /#\/WithdrawalsRecord$/], ['分红明细', /#\/RecordIncome$/]] as const) {
+  for (const [caption, path] of [
+    ['所有明细', /#\/RecordAll$/],
+    ['充值明细', /#\/RechargeLog$/],
+    ['提现明细', /#\/WithdrawalsRecord$/],
+    ['分红明细', /#\/RecordIncome$/],
+  ] as const) {
     await app.getByText(caption, { exact: true }).click()
     await app.waitForURL(path)
     await app.goBack()
@@ -447,7 +507,10 @@ test('logout removes only the token and lands on the login screen', async ({ app
   await app.waitForURL(/#\/login$/)
 })
 
-test('without a payment password the sheet says so before any digit, leads to the setting, confirms it, and then asks for it', async ({ app, product }) => {
+test('without a payment password the sheet says so before any digit, leads to the setting, confirms it, and then asks for it', async ({
+  app,
+  product,
+}) => {
   const user = await newUser(product, { balances: { account: 1000 }, verified: true })
   await signIn(app, user.mobile, user.password)
   await openFromTab(app, '绿能光伏示范项目')

@@ -121,15 +121,14 @@ test('vouchers show their state; every one that is not usable is grey', async ({
   const cards = app.locator('[data-test="voucher"]')
   await expect(cards.first()).toBeVisible()
   for (const badge of ['已使用', '已过期', '已作废', '可用']) await expect(cards.filter({ hasText: badge }).first()).toBeVisible()
-  const looks = await cards.evaluateAll((els) => els.map((el) => [el.querySelector('.van-tag')?.textContent?.trim() ?? '', getComputedStyle(el.querySelector('.face') ?? el).filter]))
+  const looks = await cards.evaluateAll((els) =>
+    els.map((el) => [el.querySelector('.van-tag')?.textContent?.trim() ?? '', getComputedStyle(el.querySelector('.face') ?? el).filter]),
+  )
   for (const [badge, filter] of looks) expect(filter, badge).toBe(badge === '可用' ? 'none' : 'grayscale(1)')
   await expect(cards.filter({ hasText: '活动补偿代金券' })).toContainText('8.5')
 })
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 test('social security: a non-picture is refused, a picture is uploaded, submitted and under review on reopening', async ({ app }) => {
   await registerUser(app, '135')
@@ -168,7 +167,13 @@ test('every team and reward screen survives replies of the wrong shape', async (
   // faults in handlers and templates are logged, not thrown into the page
   const logged: string[] = []
   app.on('console', (m) => void (m.type() === 'error' && !m.text().startsWith('Failed to load resource') && logged.push(m.text())))
-  const shapes: unknown[] = [null, 'text', 7, [null, 1, 'a', [], { prizeName: 3, mall_price: 'x', state: {} }], { list: 'x', count: 'y', days: {}, gold: [], status: {}, type: 1 }]
+  const shapes: unknown[] = [
+    null,
+    'text',
+    7,
+    [null, 1, 'a', [], { prizeName: 3, mall_price: 'x', state: {} }],
+    { list: 'x', count: 'y', days: {}, gold: [], status: {}, type: 1 },
+  ]
   const screens: [string, string][] = [
     ['/distribution', '我的团队'],
     ['/RecordTeam', '奖励明细'],

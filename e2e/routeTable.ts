@@ -60,9 +60,7 @@ const SAMPLE_QUERIES: Record<string, RecordKind | Record<string, string>> = {
 
 /** A record as a list passes it in the query: every value as text. */
 const asQuery = (record: Record<string, unknown>): Record<string, string> =>
-  Object.fromEntries(
-    Object.entries(record).map(([k, v]) => [k, v == null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)]),
-  )
+  Object.fromEntries(Object.entries(record).map(([k, v]) => [k, v == null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)]))
 
 export interface Visit {
   route: Route
@@ -90,7 +88,13 @@ export async function sampleRecords(product: RunningServer, now?: () => number):
     if (reply.code !== 200) throw new Error(`${path}: ${reply.msg}`)
     return reply.data
   }
-  const login = await api('/PlayerVue/Login', { username: '13800138000', password: 'lumora123', checked: true, show: false, IsKeepPWD: false })
+  const login = await api('/PlayerVue/Login', {
+    username: '13800138000',
+    password: 'lumora123',
+    checked: true,
+    show: false,
+    IsKeepPWD: false,
+  })
   const token = String(login.Token)
   const projects = (await api('/Vaccine/GetList', { page: 1, limit: 30 }, token)).list as Record<string, unknown>[]
   const holdings = (await api('/Vaccine/GetOrder', { page: 1, limit: 30 }, token)).list as Record<string, unknown>[]
@@ -170,9 +174,7 @@ export async function picturesDrawn(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const pending = [...document.images].filter((img) => !img.complete)
     await Promise.race([
-      Promise.all(
-        pending.map((img) => new Promise((r) => (img.addEventListener('load', r), img.addEventListener('error', r)))),
-      ),
+      Promise.all(pending.map((img) => new Promise((r) => (img.addEventListener('load', r), img.addEventListener('error', r))))),
       new Promise((r) => setTimeout(r, 3000)),
     ])
     await document.fonts?.ready

@@ -42,7 +42,8 @@ function measure(): Measure {
   for (let n = walker.nextNode(); n; n = walker.nextNode()) {
     const text = n.textContent!.trim()
     const parent = n.parentElement
-    if (!text || !parent || bubbleEl.contains(parent) || ['SCRIPT', 'STYLE', 'NOSCRIPT'].includes(parent.tagName) || !shown(parent)) continue
+    if (!text || !parent || bubbleEl.contains(parent) || ['SCRIPT', 'STYLE', 'NOSCRIPT'].includes(parent.tagName) || !shown(parent))
+      continue
     const range = document.createRange()
     range.selectNodeContents(n)
     for (const box of range.getClientRects()) boxes.push({ el: parent, box, what: `text "${text.slice(0, 30)}"` })
@@ -51,8 +52,14 @@ function measure(): Measure {
     if (bubbleEl.contains(el) || !shown(el)) continue
     // a control taller than the button (a card, a panel) counts by the texts and controls in it
     if (el.getBoundingClientRect().height > r.height) continue
-    const label = (el.getAttribute('aria-label') || (el as HTMLElement).innerText || el.getAttribute('placeholder') || '').trim().slice(0, 30)
-    boxes.push({ el, box: el.getBoundingClientRect(), what: `${el.tagName.toLowerCase()}${el.getAttribute('role') ? `[role=${el.getAttribute('role')}]` : ''} "${label}"` })
+    const label = (el.getAttribute('aria-label') || (el as HTMLElement).innerText || el.getAttribute('placeholder') || '')
+      .trim()
+      .slice(0, 30)
+    boxes.push({
+      el,
+      box: el.getBoundingClientRect(),
+      what: `${el.tagName.toLowerCase()}${el.getAttribute('role') ? `[role=${el.getAttribute('role')}]` : ''} "${label}"`,
+    })
   }
 
   const before = bubbleEl.style.visibility
@@ -71,11 +78,13 @@ function measure(): Measure {
     const right = Math.min(box.right, bubble.right)
     const top = Math.max(box.top, bubble.top)
     const bottom = Math.min(box.bottom, bubble.bottom)
-    if (right - left > 0.5 && bottom - top > 0.5 && drawnAt(el, (left + right) / 2, (top + bottom) / 2)) covered.push(`${what} at ${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}×${Math.round(box.height)}`)
+    if (right - left > 0.5 && bottom - top > 0.5 && drawnAt(el, (left + right) / 2, (top + bottom) / 2))
+      covered.push(`${what} at ${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}×${Math.round(box.height)}`)
     // the same over the whole right-hand column, to show where a button could stand
     const cl = Math.max(box.left, W - (bubble.right - bubble.left))
     const cr = Math.min(box.right, W)
-    if (cr - cl > 0.5 && drawnAt(el, (cl + cr) / 2, (Math.max(box.top, 0) + Math.min(box.bottom, H)) / 2)) rightColumn.push([Math.floor(box.top), Math.ceil(box.bottom)])
+    if (cr - cl > 0.5 && drawnAt(el, (cl + cr) / 2, (Math.max(box.top, 0) + Math.min(box.bottom, H)) / 2))
+      rightColumn.push([Math.floor(box.top), Math.ceil(box.bottom)])
   }
   bubbleEl.style.visibility = before
   return { bubble, covered, rightColumn }
@@ -83,7 +92,13 @@ function measure(): Measure {
 
 async function phone(browser: Browser, product: RunningServer): Promise<Page> {
   const { defaultBrowserType: _, ...pixel } = devices['Pixel 5']
-  const context = await browser.newContext({ ...pixel, viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, locale: 'zh-CN', baseURL: product.baseUrl })
+  const context = await browser.newContext({
+    ...pixel,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+    baseURL: product.baseUrl,
+  })
   return context.newPage()
 }
 
@@ -103,7 +118,10 @@ function largeText(on: boolean): void {
   window.dispatchEvent(new Event('resize'))
 }
 
-test('the service button hides no text and no control on any route, at its start place, scrolled to the end and at 1.3× text', async ({ browser, product }) => {
+test('the service button hides no text and no control on any route, at its start place, scrolled to the end and at 1.3× text', async ({
+  browser,
+  product,
+}) => {
   test.setTimeout(8 * 60_000)
   const visits = visitsOf(readRouteTable(), await sampleRecords(product))
   const shares: Visit[][] = Array.from({ length: PARALLEL }, (_, i) => visits.filter((_, j) => j % PARALLEL === i))
@@ -142,7 +160,7 @@ test('the service button hides no text and no control on any route, at its start
   const blocked = new Uint8Array(H)
   for (const { m } of starts) for (const [a, b] of m.rightColumn) for (let y = Math.max(0, a); y < Math.min(H, b); y++) blocked[y] = 1
   const free: string[] = []
-  for (let y = 0; y < H; ) {
+  for (let y = 0; y < H;) {
     if (blocked[y]) {
       y++
       continue
@@ -153,7 +171,10 @@ test('the service button hides no text and no control on any route, at its start
   }
   await test.info().attach('free-right-column.txt', { body: free.join('\n') || 'none', contentType: 'text/plain' })
 
-  const places = all.map(({ url, at, m }) => `${url} ${at}: ${m.bubble.right > 375 + 0.5 ? 'aside' : `${Math.round(812 - m.bubble.bottom)} px above the bottom`}`)
+  const places = all.map(
+    ({ url, at, m }) =>
+      `${url} ${at}: ${m.bubble.right > 375 + 0.5 ? 'aside' : `${Math.round(812 - m.bubble.bottom)} px above the bottom`}`,
+  )
   await test.info().attach('places.txt', { body: places.join('\n'), contentType: 'text/plain' })
   for (const { url, at, m } of all) {
     const aside = m.bubble.right > 375 + 0.5
@@ -257,4 +278,3 @@ test('the service button stays below every backdrop: a pop-up dialog and a full-
   expect(await onTop()).toBe(false)
   await page.context().close()
 })
-

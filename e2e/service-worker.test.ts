@@ -60,7 +60,9 @@ async function workerIn(page: Page, slot: 'active' | 'waiting'): Promise<void> {
     .toBe(slot === 'waiting' ? 'installed' : 'activated')
 }
 
-test('a repeat start reads the shell from the device; API, domain.json and outside scripts still go to the network', async ({ browser }) => {
+test('a repeat start reads the shell from the device; API, domain.json and outside scripts still go to the network', async ({
+  browser,
+}) => {
   await serve('a')
   const ctx = await browser.newContext()
   const first = await ctx.newPage()

@@ -23,7 +23,13 @@ const SIZES: TextSize[] = [
 
 async function phone(browser: Browser, product: RunningServer, size: TextSize): Promise<Page> {
   const { defaultBrowserType: _, ...pixel } = devices['Pixel 5']
-  const context = await browser.newContext({ ...pixel, viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, locale: 'zh-CN', baseURL: product.baseUrl })
+  const context = await browser.newContext({
+    ...pixel,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+    baseURL: product.baseUrl,
+  })
   const page = await context.newPage()
   await setBrowserFont(page, size.browserPx)
   // the large mode as the settings screen leaves it, before the first start
@@ -59,7 +65,8 @@ function findFaults(): string[] {
     for (let a: Element | null = el, i = 0; a && i < 3; a = a.parentElement, i++) {
       if (a.matches('button, a, .van-button, .van-tag, [role=button], [role=tab], [role=link]')) return true
       const cs = getComputedStyle(a)
-      if (cs.display.startsWith('inline-') && parseFloat(cs.borderTopLeftRadius) > 0 && cs.backgroundColor !== 'rgba(0, 0, 0, 0)') return true
+      if (cs.display.startsWith('inline-') && parseFloat(cs.borderTopLeftRadius) > 0 && cs.backgroundColor !== 'rgba(0, 0, 0, 0)')
+        return true
     }
     return false
   }
@@ -104,7 +111,8 @@ function findFaults(): string[] {
     if (clip) {
       const b = clip.box.getBoundingClientRect()
       // a glyph box is taller than a tight line: a fifth of it may stand out above and below
-      const cut = left < b.left - 1 || right > b.right + 1 || rects.some((r) => r.top < b.top - r.height / 5 || r.bottom > b.bottom + r.height / 5)
+      const cut =
+        left < b.left - 1 || right > b.right + 1 || rects.some((r) => r.top < b.top - r.height / 5 || r.bottom > b.bottom + r.height / 5)
       const shortened = clip.ellipsis && clip.box.scrollWidth > clip.box.clientWidth + 1
       if ((cut && !clip.ellipsis) || (shortened && label(text))) faults.push(`${what} is cut off by ${where(clip.box)}`)
     }
@@ -115,7 +123,9 @@ function findFaults(): string[] {
     }
   }
   // a field's value wider than the field is cut off
-  for (const input of document.querySelectorAll<HTMLInputElement>('input:not([type=hidden]):not([type=checkbox]):not([type=radio]), textarea')) {
+  for (const input of document.querySelectorAll<HTMLInputElement>(
+    'input:not([type=hidden]):not([type=checkbox]):not([type=radio]), textarea',
+  )) {
     if (!input.value || input.closest(MOVING) || !shown(input)) continue
     if (input.scrollWidth > input.clientWidth + 1) faults.push(`the value "${input.value.slice(0, 24)}" is cut off by its field`)
   }

@@ -8,10 +8,7 @@ const open = (page: Page, path: string) => page.evaluate((p) => (location.hash =
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const uploadReply = (page: Page) => page.waitForResponse((r) => new URL(r.url()).pathname === '/api/upload/veruser')
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 const picture = { name: 'card.png', mimeType: 'image/png', buffer: PNG }
 
 /** Signs the user in and opens /Social once its review state has arrived. */

@@ -64,7 +64,15 @@ export async function newUser(product: RunningServer, setup: UserSetup = {}): Pr
     IsKeepPWD: false,
   })
   if (login.code !== 200) throw new Error(`signing in a test user: ${login.msg}`)
-  const user: TestUser = { id: Number(login.data.id), mobile, password, payPassword: setup.payPassword ?? '', name: '', cardId: 0, token: login.data.Token }
+  const user: TestUser = {
+    id: Number(login.data.id),
+    mobile,
+    password,
+    payPassword: setup.payPassword ?? '',
+    name: '',
+    cardId: 0,
+    token: login.data.Token,
+  }
 
   const db = new Database(join(product.dataDir, 'lumora.db'))
   db.pragma('busy_timeout = 5000')

@@ -52,10 +52,9 @@ test('cashier: "BANK" opens the chat and creates no order; no amount asks for on
   await expect(app.getByText('请输入金额')).toBeVisible()
   await app.getByLabel('输入金额').fill('5000')
   await app.getByRole('button', { name: '立即支付' }).click()
-  await expect.poll(() => app.evaluate(() => (window as unknown as { chatCalls: unknown[][] }).chatCalls)).toEqual([
-    ['metadata', { name: '13800138000' }],
-    ['showPanel'],
-  ])
+  await expect
+    .poll(() => app.evaluate(() => (window as unknown as { chatCalls: unknown[][] }).chatCalls))
+    .toEqual([['metadata', { name: '13800138000' }], ['showPanel']])
   expect(orders).toHaveLength(0)
 })
 
@@ -77,7 +76,11 @@ test('coin recharge: an offline order shows the QR picture, the wallet address a
 })
 
 test('withdrawal: a refused password clears the cells and keeps the keyboard; the right one holds the amount', async ({ app, product }) => {
-  const user = await newUser(product, { balances: { freedAccount: 5000 }, card: { bank: '示例银行', number: '6222020200112233445' }, payPassword: PAY })
+  const user = await newUser(product, {
+    balances: { freedAccount: 5000 },
+    card: { bank: '示例银行', number: '6222020200112233445' },
+    payPassword: PAY,
+  })
   await signIn(app, user.mobile, user.password)
   const before = await balance(app, '可提余额：')
   await app.goto('/#/WithDraw')
@@ -139,66 +142,95 @@ test('balance transfer: one cent over the withdrawable balance is refused on the
 test('every fund-record screen lists its rows with tags and signs', async ({ app }) => {
   await signIn(app)
   const screens: [string, string, (p: Page) => Promise<void>][] = [
-    ['/RecordAll', '全部记录', async (p) => {
-      // older demo rows sit further down the list: scroll until they are loaded
-      const loaded = (locator: Locator) =>
-        expect
-          .poll(async () => {
-            await p.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-            return locator.count()
-          })
-          .toBeGreaterThan(0)
-      // a recharge of the demo history rises in green with a plus
-      const recharge = p.locator('.record-card', { hasText: '充值：快捷支付' }).locator('.amount.up', { hasText: /^\+\d+(\.\d+)?$/ })
-      await loaded(recharge)
-      await expect(recharge.first()).toBeVisible()
-      await loaded(card(p, '签到积分'))
-      await expect(card(p, '签到积分').locator('.amount')).toHaveText('0')
-      await expect(card(p, '签到积分').locator('.amount')).toHaveClass(/down/)
-    }],
+    [
+      '/RecordAll',
+      '全部记录',
+      async (p) => {
+        // older demo rows sit further down the list: scroll until they are loaded
+        const loaded = (locator: Locator) =>
+          expect
+            .poll(async () => {
+              await p.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+              return locator.count()
+            })
+            .toBeGreaterThan(0)
+        // a recharge of the demo history rises in green with a plus
+        const recharge = p.locator('.record-card', { hasText: '充值：快捷支付' }).locator('.amount.up', { hasText: /^\+\d+(\.\d+)?$/ })
+        await loaded(recharge)
+        await expect(recharge.first()).toBeVisible()
+        await loaded(card(p, '签到积分'))
+        await expect(card(p, '签到积分').locator('.amount')).toHaveText('0')
+        await expect(card(p, '签到积分').locator('.amount')).toHaveClass(/down/)
+      },
+    ],
     // other tests' purchases add rows of their own: the sign is what is checked
     ['/RecordType/101', '积分明细', async (p) => expect(card(p, '认购赠送积分').locator('.amount')).toHaveText(/^\+\d+$/)],
     ['/RecordType/103', '可提分红明细', async (p) => expect(card(p, '历史分红').locator('.amount')).toHaveText(/^\+\d+(\.\d+)?$/)],
     ['/RecordType/104', '股权明细', async (p) => expect(card(p, '认购赠送股权')).toBeVisible()],
     ['/RecordType/105', '债券明细', async (p) => expect(card(p, '认购赠送债券')).toBeVisible()],
     ['/RecordType/3', '明细', async (p) => expect(card(p, '提现').locator('.amount')).toHaveText(/^-/)],
-    ['/RechargeLog', '充值记录', async (p) => {
-      // only money that moved is shown as credited: a failed or waiting order shows its amount plain
-      await expect(card(p, '充值 300 元').getByText('失败')).toBeVisible()
-      await expect(card(p, '充值 300 元').locator('.amount')).toHaveText('300')
-      await expect(card(p, '充值 2000 元').locator('.amount.up')).toHaveText('+2000')
-      // a coin order names its coins, and once credited the yuan they became
-      await expect(card(p, '充值 100 USDT').getByText('待支付')).toBeVisible()
-      await expect(card(p, '充值 100 USDT').locator('.amount.muted')).toHaveText('100 USDT')
-      await expect(card(p, '充值 500 USDT').locator('.amount.up')).toHaveText('+3550 元')
-    }],
-    ['/WithdrawalsRecord', '提现记录', async (p) => {
-      await expect(card(p, '提现100元').getByText('成功')).toBeVisible()
-      await expect(card(p, '提现100元').getByText('手续费：2元')).toBeVisible()
-      await expect(card(p, '提现100元').getByText('实际到账：98元')).toBeVisible()
-      // rejected: the amount came back, nothing reached the card
-      await expect(card(p, '提现500元').getByText('失败')).toBeVisible()
-      await expect(card(p, '提现500元').locator('.amount.muted')).toHaveText('500')
-      await expect(card(p, '提现500元').getByText(/实际到账/)).toHaveCount(0)
-    }],
-    ['/RecordIncome', '累计分红', async (p) => {
-      await expect(p.locator('.record-card').first().getByText('充值成功')).toBeVisible()
-      await expect(p.locator('.record-card').first().getByText(/^分红时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)).toBeVisible()
-    }],
-    ['/AccountJilu', '操作记录', async (p) => {
-      const matured = p.locator('.savings-row').filter({ has: p.locator('.name', { hasText: /^到期$/ }) })
-      await expect(matured.first().locator('.amount')).toHaveText('-1000')
-      await expect(p.getByText('到期收益：84.00')).toBeVisible()
-      await p.getByRole('tab', { name: '购买' }).click()
-      await expect(matured).toHaveCount(0)
-      await expect(p.getByText(/到期收益/)).toHaveCount(0)
-    }],
-    ['/ShouYiJiLu', '操作记录', async (p) => {
-      await expect(p.getByText('存金宝-活期增红')).toBeVisible()
-      await p.getByRole('tab', { name: '定期' }).click()
-      await expect(p.getByText('存金宝-活期增红')).toHaveCount(0)
-      await expect(p.getByText('存金宝-7天增红计划')).toBeVisible()
-    }],
+    [
+      '/RechargeLog',
+      '充值记录',
+      async (p) => {
+        // only money that moved is shown as credited: a failed or waiting order shows its amount plain
+        await expect(card(p, '充值 300 元').getByText('失败')).toBeVisible()
+        await expect(card(p, '充值 300 元').locator('.amount')).toHaveText('300')
+        await expect(card(p, '充值 2000 元').locator('.amount.up')).toHaveText('+2000')
+        // a coin order names its coins, and once credited the yuan they became
+        await expect(card(p, '充值 100 USDT').getByText('待支付')).toBeVisible()
+        await expect(card(p, '充值 100 USDT').locator('.amount.muted')).toHaveText('100 USDT')
+        await expect(card(p, '充值 500 USDT').locator('.amount.up')).toHaveText('+3550 元')
+      },
+    ],
+    [
+      '/WithdrawalsRecord',
+      '提现记录',
+      async (p) => {
+        await expect(card(p, '提现100元').getByText('成功')).toBeVisible()
+        await expect(card(p, '提现100元').getByText('手续费：2元')).toBeVisible()
+        await expect(card(p, '提现100元').getByText('实际到账：98元')).toBeVisible()
+        // rejected: the amount came back, nothing reached the card
+        await expect(card(p, '提现500元').getByText('失败')).toBeVisible()
+        await expect(card(p, '提现500元').locator('.amount.muted')).toHaveText('500')
+        await expect(card(p, '提现500元').getByText(/实际到账/)).toHaveCount(0)
+      },
+    ],
+    [
+      '/RecordIncome',
+      '累计分红',
+      async (p) => {
+        await expect(p.locator('.record-card').first().getByText('充值成功')).toBeVisible()
+        await expect(
+          p
+            .locator('.record-card')
+            .first()
+            .getByText(/^分红时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+        ).toBeVisible()
+      },
+    ],
+    [
+      '/AccountJilu',
+      '操作记录',
+      async (p) => {
+        const matured = p.locator('.savings-row').filter({ has: p.locator('.name', { hasText: /^到期$/ }) })
+        await expect(matured.first().locator('.amount')).toHaveText('-1000')
+        await expect(p.getByText('到期收益：84.00')).toBeVisible()
+        await p.getByRole('tab', { name: '购买' }).click()
+        await expect(matured).toHaveCount(0)
+        await expect(p.getByText(/到期收益/)).toHaveCount(0)
+      },
+    ],
+    [
+      '/ShouYiJiLu',
+      '操作记录',
+      async (p) => {
+        await expect(p.getByText('存金宝-活期增红')).toBeVisible()
+        await p.getByRole('tab', { name: '定期' }).click()
+        await expect(p.getByText('存金宝-活期增红')).toHaveCount(0)
+        await expect(p.getByText('存金宝-7天增红计划')).toBeVisible()
+      },
+    ],
   ]
   for (const [route, title, check] of screens) {
     await app.goto(`/#${route}`)

@@ -27,7 +27,13 @@ test('a plain browser finds an installable web app: manifest, icons, theme colou
   expect(reply.ok()).toBe(true)
   expect(reply.headers()['content-type']).toMatch(/application\/(manifest\+)?json/)
   const manifest = (await reply.json()) as Record<string, unknown> & { icons: ManifestIcon[] }
-  expect(manifest).toMatchObject({ name: 'Lumora', short_name: 'Lumora', display: 'standalone', theme_color: '#c10015', background_color: '#f5f5f5' })
+  expect(manifest).toMatchObject({
+    name: 'Lumora',
+    short_name: 'Lumora',
+    display: 'standalone',
+    theme_color: '#c10015',
+    background_color: '#f5f5f5',
+  })
   expect(new URL(String(manifest.start_url), new URL(href!, base)).origin).toBe(new URL(base).origin)
 
   // every icon is the PNG of the size it names: read from the picture itself
@@ -41,7 +47,6 @@ test('a plain browser finds an installable web app: manifest, icons, theme colou
   expect(any).toEqual(expect.arrayContaining(['192x192', '512x512']))
   expect(manifest.icons.some((i) => i.purpose?.split(' ').includes('maskable'))).toBe(true)
   expect(await sizeOf(new URL(touchIcon!, base).href)).toBe('180x180')
-
 })
 
 test('Chromium’s own installability check has nothing to object', async ({ product }) => {
@@ -61,7 +66,11 @@ test('Chromium’s own installability check has nothing to object', async ({ pro
     expect(parsed.url).toMatch(/manifest\.webmanifest$/)
     expect(parsed.errors).toEqual([])
     await expect
-      .poll(async () => ((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] }).installabilityErrors.map((e) => e.errorId))
+      .poll(async () =>
+        ((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] }).installabilityErrors.map(
+          (e) => e.errorId,
+        ),
+      )
       .toEqual([])
   } finally {
     await context.close()

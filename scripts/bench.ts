@@ -58,7 +58,8 @@ export function startupBytes(dir: string): { files: StartupFile[]; raw: number; 
   const roles = startupRoles(readManifest(dir))
   const files = [...roles].map(([name, role]) => {
     const buf = readFileSync(join(dir, name))
-    const sibling = (ext: string, make: () => Buffer) => (existsSync(join(dir, name + ext)) ? readFileSync(join(dir, name + ext)) : make()).length
+    const sibling = (ext: string, make: () => Buffer) =>
+      (existsSync(join(dir, name + ext)) ? readFileSync(join(dir, name + ext)) : make()).length
     return {
       name,
       role,
@@ -160,7 +161,13 @@ async function reads(api: Api, token: string, n: number): Promise<number[]> {
 export async function serverFigures(base: string): Promise<void> {
   const words = { access: TEST_SIGN_ENV.VITE_SIGN_ACCESS, server: TEST_SIGN_ENV.VITE_SIGN_SERVER, auth: TEST_SIGN_ENV.VITE_SIGN_AUTH }
   const api = apiOf(base, createSigner({ words, offset: () => 0 }))
-  const login = await api.call('/PlayerVue/Login', { username: '13800138000', password: 'lumora123', checked: true, show: false, IsKeepPWD: false })
+  const login = await api.call('/PlayerVue/Login', {
+    username: '13800138000',
+    password: 'lumora123',
+    checked: true,
+    show: false,
+    IsKeepPWD: false,
+  })
   const token = login.body?.data?.Token as string
   if (!token) throw new Error(`demo login failed: ${JSON.stringify(login.body)}`)
   const list = await api.call('/Vaccine/GetList', { page: 1, limit: 30 })
@@ -180,7 +187,11 @@ export async function serverFigures(base: string): Promise<void> {
   const buyer = async () => {
     while (!stop) {
       purchases++
-      const r = await api.call('/Invest/getBuy', { id: String(project?.id ?? 1), payPassWord: '246810', days: 1, walletType: 'ACCOUNT' }, token)
+      const r = await api.call(
+        '/Invest/getBuy',
+        { id: String(project?.id ?? 1), payPassWord: '246810', days: 1, walletType: 'ACCOUNT' },
+        token,
+      )
       if (r.body?.code === 200) accepted++
     }
   }
@@ -231,10 +242,17 @@ function chartScreens(dir: string, startup: string[]): void {
     for (const imp of c.imports ?? []) closure(imp, seen)
     return seen
   }
-  const gz = (name: string) => (existsSync(join(dir, `${name}.gz`)) ? readFileSync(join(dir, `${name}.gz`)) : gzipSync(readFileSync(join(dir, name)), { level: 9 })).length
+  const gz = (name: string) =>
+    (existsSync(join(dir, `${name}.gz`)) ? readFileSync(join(dir, `${name}.gz`)) : gzipSync(readFileSync(join(dir, name)), { level: 9 }))
+      .length
   // the files the host page names for the idle fetch after /Home
   const meta = /<meta name="lumora-chart-code" content="([^"]*)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))
-  const idle = new Set((meta?.[1] ?? '').split(/\s+/).filter(Boolean).map((f) => f.replace(/^\.\//, '')))
+  const idle = new Set(
+    (meta?.[1] ?? '')
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((f) => f.replace(/^\.\//, '')),
+  )
   console.log('\nFirst visit of the chart screens: code beyond the start-up files (gzip):')
   for (const [route, key, extra] of [
     ['/KLine', 'src/pages/market/KLine.vue', []],
@@ -246,7 +264,9 @@ function chartScreens(dir: string, startup: string[]): void {
     const beyond = [...files].filter((f) => !have.has(f))
     const chartOnly = [...closure(extra[0] ?? key)].filter((f) => !have.has(f))
     const prefetched = chartOnly.length > 0 && chartOnly.every((f) => idle.has(f))
-    console.log(`  ${route.padEnd(26)} ${kb(beyond.reduce((n, f) => n + gz(f), 0)).padStart(9)}  ${prefetched ? `chart code (${kb(chartOnly.reduce((n, f) => n + gz(f), 0))}) fetched, not run, while idle after /Home` : 'loaded on the visit'}`)
+    console.log(
+      `  ${route.padEnd(26)} ${kb(beyond.reduce((n, f) => n + gz(f), 0)).padStart(9)}  ${prefetched ? `chart code (${kb(chartOnly.reduce((n, f) => n + gz(f), 0))}) fetched, not run, while idle after /Home` : 'loaded on the visit'}`,
+    )
   }
 }
 
@@ -287,13 +307,18 @@ async function main() {
       const outside = [...html.matchAll(/"(https?:\/\/[^"]+\/outside\/[^"]+)"/g)].map((m) => m[1])
       let outsideBytes = 0
       for (const u of outside) outsideBytes += (await served(u, 'br, gzip')).bytes
-      console.log(`  outside scripts the host page loads (${outside.length}, stand-ins of this server; not in the budget): ${kb(outsideBytes)}`)
+      console.log(
+        `  outside scripts the host page loads (${outside.length}, stand-ins of this server; not in the budget): ${kb(outsideBytes)}`,
+      )
       for (const name of ['domain.json', 'version.json']) {
         const s = await served(`${product.baseUrl}/static/primary/lmra/${name}`, 'br, gzip')
         console.log(`  static host ${name}: Cache-Control: ${s.cache}`)
       }
 
-      chartScreens(normal, size.files.map((f) => f.name))
+      chartScreens(
+        normal,
+        size.files.map((f) => f.name),
+      )
 
       const exe = findChromium()
       if (!exe) {
@@ -336,7 +361,9 @@ async function main() {
           const after = printPairs('  every candidate up, working tree', now)
           if (base) {
             const was = printPairs(`  every candidate up, ${ref}`, before)
-            console.log(`  working tree ÷ ${ref}: cold ${(after.cold / was.cold).toFixed(2)}, repeat ${(after.repeat / was.repeat).toFixed(2)}`)
+            console.log(
+              `  working tree ÷ ${ref}: cold ${(after.cold / was.cold).toFixed(2)}, repeat ${(after.repeat / was.repeat).toFixed(2)}`,
+            )
           }
           printPeers(peers, others, after)
           await product.stop()

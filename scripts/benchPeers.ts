@@ -22,7 +22,8 @@ export function peerDirs(argv: string[] = process.argv): string[] {
     if (a === '--peer' && argv[i + 1]) dirs.push(resolve(argv[i + 1]))
   })
   for (const d of dirs) {
-    if (!statSync(join(d, 'index.html'), { throwIfNoEntry: false })?.isFile()) throw new Error(`--peer ${d}: no index.html there (give a built folder)`)
+    if (!statSync(join(d, 'index.html'), { throwIfNoEntry: false })?.isFile())
+      throw new Error(`--peer ${d}: no index.html there (give a built folder)`)
   }
   return dirs
 }
@@ -72,7 +73,10 @@ export function printPeers(peers: Peer[], pairs: Pairs[], ours: ReturnType<typeo
     )
     const p = printPairs(`  ${peer.label}`, pairs[k])
     const data = median(pairs[k].cold.map((r) => r.dataRequests))
-    if (!data) console.log(`  ${peer.label}'s first screen sends no data request (fetch/XHR): it draws without waiting for a reply, which favours it`)
+    if (!data)
+      console.log(
+        `  ${peer.label}'s first screen sends no data request (fetch/XHR): it draws without waiting for a reply, which favours it`,
+      )
     console.log(
       `  working tree ÷ ${peer.label}: cold ${(ours.cold / p.cold).toFixed(2)}, repeat ${(ours.repeat / p.repeat).toFixed(2)}; ` +
         `largest contentful paint: cold ${(ours.coldLcp / p.coldLcp).toFixed(2)}, repeat ${(ours.repeatLcp / p.repeatLcp).toFixed(2)}`,

@@ -123,7 +123,7 @@ async function oneStart(ctx: BrowserContext, url: string, ready: Ready): Promise
   } else {
     await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
     const loaded = Date.now()
-    for (let quietSince = Date.now(); Date.now() - quietSince < QUIET_MS; ) {
+    for (let quietSince = Date.now(); Date.now() - quietSince < QUIET_MS;) {
       if (inFlight > 0) quietSince = Date.now()
       if (Date.now() - t0 > 120_000) throw new Error(`${url}: the network never went quiet`)
       await new Promise((r) => setTimeout(r, 20))
@@ -149,7 +149,8 @@ async function oneStart(ctx: BrowserContext, url: string, ready: Ready): Promise
   // last before the step began (what it could have waited for)
   let trips = 0
   // (for another app: behind its last reply)
-  let step = ready === 'banner' ? network.find((r) => r.url.includes('/api/homevue/getbanner')) : [...network].sort((a, b) => b.end - a.end)[0]
+  let step =
+    ready === 'banner' ? network.find((r) => r.url.includes('/api/homevue/getbanner')) : [...network].sort((a, b) => b.end - a.end)[0]
   while (step) {
     trips++
     const at: number = step.start
@@ -180,7 +181,11 @@ async function shellKept(page: Page): Promise<boolean> {
 }
 
 /** A cold start in a fresh profile, then a repeat start in the same profile. */
-export async function startPair(browser: Browser, url: string, ready: Ready = 'banner'): Promise<{ cold: StartRun; repeat: StartRun; worker: boolean }> {
+export async function startPair(
+  browser: Browser,
+  url: string,
+  ready: Ready = 'banner',
+): Promise<{ cold: StartRun; repeat: StartRun; worker: boolean }> {
   const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
   try {
     const first = await oneStart(ctx, url, ready)
@@ -220,16 +225,23 @@ export function printPairs(label: string, p: Pairs): { cold: number; repeat: num
   const cold = median(p.cold.map((r) => r.ms))
   const repeat = median(p.repeat.map((r) => r.ms))
   console.log(`${label} (${p.cold.length} pairs; a service worker kept the shell in ${p.worker} of them):`)
-  for (const [name, runs, ms] of [['cold  ', p.cold, cold], ['repeat', p.repeat, repeat]] as const) {
+  for (const [name, runs, ms] of [
+    ['cold  ', p.cold, cold],
+    ['repeat', p.repeat, repeat],
+  ] as const) {
     const f = floorOf(runs)
     const kinds = KINDS.map((k) => [k, median(runs.map((r) => r.byKind[k]))] as const).filter(([, n]) => n > 0)
-    console.log(`  ${name} median ${ms} ms (${runs.map((r) => r.ms).join(', ')}); largest contentful paint median ${median(runs.map((r) => r.lcp))} ms`)
+    console.log(
+      `  ${name} median ${ms} ms (${runs.map((r) => r.ms).join(', ')}); largest contentful paint median ${median(runs.map((r) => r.lcp))} ms`,
+    )
     console.log(
       `         ${kb(f.bytes)} on the wire (${kinds.map(([k, n]) => `${k} ${kb(n)}`).join(', ')}), ` +
         `${median(runs.map((r) => r.sent.length))} requests, ${f.trips} round trips in a row to the ${p.ready === 'quiet' ? 'last reply' : 'banner reply'}; ` +
         `${median(runs.map((r) => r.dataRequests))} data requests (fetch/XHR)`,
     )
-    console.log(`         floor ${f.floor.toFixed(0)} ms (bytes ÷ ${NET.downKbit} kbit/s + round trips × ${NET.rttMs} ms); ratio ${(ms / f.floor).toFixed(2)}`)
+    console.log(
+      `         floor ${f.floor.toFixed(0)} ms (bytes ÷ ${NET.downKbit} kbit/s + round trips × ${NET.rttMs} ms); ratio ${(ms / f.floor).toFixed(2)}`,
+    )
   }
   console.log(`  repeat ÷ cold: ${(repeat / cold).toFixed(2)}`)
   const counts = new Map<string, number>()

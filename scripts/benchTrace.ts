@@ -34,7 +34,8 @@ function printProfile(profile: { nodes: ProfileNode[]; samples: number[]; timeDe
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
   const self = new Map<string, number>()
   const total = new Map<string, number>()
-  const key = (n: ProfileNode) => `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`
+  const key = (n: ProfileNode) =>
+    `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`
   profile.samples.forEach((id, i) => {
     const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000
     const n = byId.get(id)!
@@ -90,7 +91,12 @@ const INNER = new Set([
 ])
 
 function summarise(events: TraceEvent[], label: string): void {
-  const rendererMain = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'ResourceSendRequest'))
+  const rendererMain = events.find(
+    (e) =>
+      e.name === 'thread_name' &&
+      e.args?.name === 'CrRendererMain' &&
+      events.some((x) => x.pid === e.pid && x.name === 'ResourceSendRequest'),
+  )
   if (!rendererMain) throw new Error('no renderer main thread in the trace')
   const { pid, tid } = rendererMain
   const sends = events.filter((e) => e.name === 'ResourceSendRequest')
@@ -111,7 +117,9 @@ function summarise(events: TraceEvent[], label: string): void {
   console.log(`\n${label}: requests (ms from the first request; SW = answered by the worker)`)
   for (const r of [...byId.values()].sort((a, b) => a.start - b.start)) {
     const u = new URL(r.url)
-    console.log(`  ${rel(r.start)} → ${r.end ? rel(r.end) : '     ?'}  ${r.sw ? 'SW ' : r.cache ? 'mem' : 'net'}  ${u.pathname.slice(0, 70)}`)
+    console.log(
+      `  ${rel(r.start)} → ${r.end ? rel(r.end) : '     ?'}  ${r.sw ? 'SW ' : r.cache ? 'mem' : 'net'}  ${u.pathname.slice(0, 70)}`,
+    )
   }
   const main = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X')
   const tasks = main.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 15_000).sort((a, b) => a.ts - b.ts)
@@ -122,11 +130,17 @@ function summarise(events: TraceEvent[], label: string): void {
     const inner = main.filter((e) => e !== t && INNER.has(e.name) && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0))
     const sums = new Map<string, number>()
     for (const e of inner) {
-      const what = e.args?.data?.url ? `${e.name} ${new URL(e.args.data.url).pathname.split('/').pop()}` : e.args?.data?.functionName ? `${e.name} ${e.args.data.functionName}` : e.name
+      const what = e.args?.data?.url
+        ? `${e.name} ${new URL(e.args.data.url).pathname.split('/').pop()}`
+        : e.args?.data?.functionName
+          ? `${e.name} ${e.args.data.functionName}`
+          : e.name
       sums.set(what, (sums.get(what) ?? 0) + (e.dur ?? 0))
     }
     const top = [...sums].sort((a, b) => b[1] - a[1]).slice(0, 6)
-    console.log(`  ${rel(t.ts)} +${((t.dur ?? 0) / 1000).toFixed(0).padStart(4)} ms  ${top.map(([k, v]) => `${k} ${(v / 1000).toFixed(0)}`).join(' · ')}`)
+    console.log(
+      `  ${rel(t.ts)} +${((t.dur ?? 0) / 1000).toFixed(0).padStart(4)} ms  ${top.map(([k, v]) => `${k} ${(v / 1000).toFixed(0)}`).join(' · ')}`,
+    )
   }
   // when the banner reply was in, and when the thread was first free after it to draw it
   const banner = [...byId.values()].find((r) => r.url.includes('/api/homevue/getbanner'))
@@ -135,9 +149,13 @@ function summarise(events: TraceEvent[], label: string): void {
     const busyTo = after.length && after[0].ts <= banner.end ? after[0].ts + (after[0].dur ?? 0) : banner.end
     let before = 0
     for (const e of main.filter((x) => x.name === 'RunTask' && x.ts < busyTo)) before += Math.min(e.ts + (e.dur ?? 0), busyTo) - e.ts
-    console.log(`  banner reply in at ${rel(banner.end)} ms; thread free after it at ${rel(busyTo)} ms; busy in tasks until then ${(before / 1000).toFixed(0)} ms`)
+    console.log(
+      `  banner reply in at ${rel(banner.end)} ms; thread free after it at ${rel(busyTo)} ms; busy in tasks until then ${(before / 1000).toFixed(0)} ms`,
+    )
   }
-  const paints = events.filter((e) => e.pid === pid && /firstContentfulPaint|firstMeaningfulPaint|largestContentfulPaint::Candidate/.test(e.name))
+  const paints = events.filter(
+    (e) => e.pid === pid && /firstContentfulPaint|firstMeaningfulPaint|largestContentfulPaint::Candidate/.test(e.name),
+  )
   for (const p of paints) console.log(`  ${rel(p.ts)}  ${p.name}`)
 }
 
@@ -195,7 +213,16 @@ async function main() {
         await profiling.send('Profiler.start')
       }
       await browser.startTracing(page, {
-        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing', 'loading', 'netlog', 'disabled-by-default-v8.compile'],
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'v8',
+          'v8.execute',
+          'blink.user_timing',
+          'loading',
+          'netlog',
+          'disabled-by-default-v8.compile',
+        ],
       })
       await toHome(page, `${product.baseUrl}/`)
       const buf = await browser.stopTracing()

@@ -45,11 +45,15 @@ try {
     await page.getByRole('button', { name: '登入' }).click({ force: true })
     while (Date.now() - started < LIMIT && signIn === null) await page.waitForTimeout(200)
     figures.push(own ?? Infinity)
-    console.log(`run ${i + 1}: first reply of the live server ${fmt(own)}; first probe reply ${fmt(probe)}; sign-in tapped at 1 s answered ${fmt(signIn)}`)
+    console.log(
+      `run ${i + 1}: first reply of the live server ${fmt(own)}; first probe reply ${fmt(probe)}; sign-in tapped at 1 s answered ${fmt(signIn)}`,
+    )
     await ctx.close()
   }
   figures.sort((a, b) => a - b)
-  console.log(`median first reply of the live server, ${runs} runs: ${fmt(Number.isFinite(figures[Math.floor(runs / 2)]!) ? figures[Math.floor(runs / 2)]! : null)}`)
+  console.log(
+    `median first reply of the live server, ${runs} runs: ${fmt(Number.isFinite(figures[Math.floor(runs / 2)]!) ? figures[Math.floor(runs / 2)]! : null)}`,
+  )
 } finally {
   await browser.close()
   await product.dispose()

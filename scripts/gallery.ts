@@ -21,7 +21,14 @@ rmSync(OUT, { recursive: true, force: true })
 mkdirSync(OUT, { recursive: true })
 const run = spawnSync(
   join(ROOT, 'node_modules/.bin/playwright'),
-  ['test', 'e2e/gallery.test.ts', '--reporter=list', '--output', join(ROOT, 'test-results/gallery-run'), ...(accept ? ['--update-snapshots=all'] : [])],
+  [
+    'test',
+    'e2e/gallery.test.ts',
+    '--reporter=list',
+    '--output',
+    join(ROOT, 'test-results/gallery-run'),
+    ...(accept ? ['--update-snapshots=all'] : []),
+  ],
   { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium, LUMORA_GALLERY_OUT: OUT } },
 )
 
@@ -53,10 +60,12 @@ const card = (s: Screen) => `<figure>
   <figcaption><b>${esc(s.path)}</b> ${esc(s.title || '—')}<br>${s.landed === decodeURIComponent(s.url) ? '' : `→ ${esc(s.landed.slice(0, 40))}<br>`}axe: ${esc(axeText(s.axe))}</figcaption>
 </figure>`
 const totalOf = (list: Screen[]) =>
-  list.reduce(
-    (t, s) => (s.axe ? Object.fromEntries(Object.entries(t).map(([k, v]) => [k, v + (s.axe![k] ?? 0)])) : t),
-    { critical: 0, serious: 0, moderate: 0, minor: 0 } as Record<string, number>,
-  )
+  list.reduce((t, s) => (s.axe ? Object.fromEntries(Object.entries(t).map(([k, v]) => [k, v + (s.axe![k] ?? 0)])) : t), {
+    critical: 0,
+    serious: 0,
+    moderate: 0,
+    minor: 0,
+  } as Record<string, number>)
 const axeInstalled = screens.some((s) => s.axe)
 const section = (title: string, list: Screen[]) => {
   const clean = list.filter((s) => s.axe && s.axe.critical + s.axe.serious === 0).length
@@ -79,7 +88,11 @@ img { border: 1px solid #ccc; display: block; }
 figcaption { margin-top: 4px; word-break: break-all; }
 </style></head><body>
 <h1>Lumora screens at 375×812</h1>
-<p>${screens.length} screens · Chromium ${esc(environment?.chromium ?? '?')} on ${esc(environment?.os ?? '?')} · ${esc(Object.entries(environment?.libraries ?? {}).map(([k, v]) => `${k} ${v}`).join(', '))}<br>
+<p>${screens.length} screens · Chromium ${esc(environment?.chromium ?? '?')} on ${esc(environment?.os ?? '?')} · ${esc(
+    Object.entries(environment?.libraries ?? {})
+      .map(([k, v]) => `${k} ${v}`)
+      .join(', '),
+  )}<br>
 axe ${axeInstalled ? `findings, all screens: ${esc(axeText(totals))}` : 'not installed: —'} · ${run.status === 0 ? 'every screen matches its accepted picture' : 'some screens differ from their accepted pictures (see the run)'}${accept ? ' · accepted' : ''}</p>
 ${section('Signed in', pictured(true))}
 ${section('Signed out', pictured(false))}

@@ -21,7 +21,11 @@ describe('layering rules', () => {
     ['server/x.ts', "import { a } from '../src/app/config.ts'\nexport default a", `error ${IMPORT}`],
     ['server/routes/x.ts', "import { a } from '../../src/pages/home/api.ts'\nexport default a", `error ${IMPORT}`],
     ['src/pages/home/x.ts', "import { Capacitor } from '@capacitor/core'\nexport default Capacitor", `error ${IMPORT}`],
-    ['src/app/store/x.ts', "import { CapacitorUpdater } from '@capgo/capacitor-updater'\nexport default CapacitorUpdater", `error ${IMPORT}`],
+    [
+      'src/app/store/x.ts',
+      "import { CapacitorUpdater } from '@capgo/capacitor-updater'\nexport default CapacitorUpdater",
+      `error ${IMPORT}`,
+    ],
     ['src/pages/home/x.ts', "export default () => fetch('/x')", 'error no-restricted-globals'],
     ['src/components/x.ts', "export default () => window.fetch('/x')", 'error no-restricted-properties'],
     ['src/app/store/x.ts', "import { a } from '../router/guard'\nexport default a", `error ${IMPORT}`],

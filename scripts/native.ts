@@ -44,7 +44,16 @@ export function fetchNativeNode(): string {
   if (process.platform === 'win32') throw new Error('no registry package of Node for Windows: install Node 22 and set CAP_NODE')
   const r = spawnSync(
     'npm',
-    ['install', '--no-save', '--no-audit', '--no-fund', '--no-package-lock', '--prefix', cacheDir(), `${nodePackage()}@${NATIVE_NODE_VERSION}`],
+    [
+      'install',
+      '--no-save',
+      '--no-audit',
+      '--no-fund',
+      '--no-package-lock',
+      '--prefix',
+      cacheDir(),
+      `${nodePackage()}@${NATIVE_NODE_VERSION}`,
+    ],
     { encoding: 'utf8' },
   )
   if (r.status !== 0) {
@@ -100,7 +109,12 @@ export function syncAndroid(opts: SyncOptions): { ok: boolean; output: string } 
   // the CLI may start node or npm itself: the new Node comes first on the path
   const cliEnv = { ...env, PATH: `${dirname(opts.node)}${delimiter}${env.PATH ?? ''}` }
   const cli = join(cwd, 'node_modules/@capacitor/cli/bin/capacitor')
-  for (const step of existsSync(join(cwd, 'android')) ? [['sync', 'android']] : [['add', 'android'], ['sync', 'android']]) {
+  for (const step of existsSync(join(cwd, 'android'))
+    ? [['sync', 'android']]
+    : [
+        ['add', 'android'],
+        ['sync', 'android'],
+      ]) {
     const r = run(opts.node, [cli, ...step], cwd, cliEnv, !!opts.echo)
     output += r.stdout + r.stderr
     if (r.status !== 0) return { ok: false, output }

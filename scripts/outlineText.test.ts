@@ -20,7 +20,9 @@ describe('pictures shipped with the client', () => {
 
   it("the server's pictures name a face for their text, not a family the machine chooses", () => {
     const generic = svgsBelow('server/static').filter((f) =>
-      [...readFileSync(join(ROOT, f), 'utf8').matchAll(/font-family="([^"]*)"/g)].some((m) => /^\s*(sans-serif|serif|monospace|Arial)\b/i.test(m[1]!)),
+      [...readFileSync(join(ROOT, f), 'utf8').matchAll(/font-family="([^"]*)"/g)].some((m) =>
+        /^\s*(sans-serif|serif|monospace|Arial)\b/i.test(m[1]!),
+      ),
     )
     expect(generic, 'outline them: npx tsx scripts/outlineText.ts FILE.svg').toEqual([])
   })
@@ -31,7 +33,10 @@ const haveFonts = spawnSync('fc-list', [':family=Noto Sans CJK SC'], { encoding:
 /** the horizontal extent of every outline of a picture */
 function extent(svg: string): { left: number; right: number; top: number; bottom: number }[] {
   return [...svg.matchAll(/<path data-text="[^"]*"[^>]* d="([^"]*)"/g)].map((m) => {
-    const n = m[1]!.split(/[MLQCZ\s]+/).filter(Boolean).map(Number)
+    const n = m[1]!
+      .split(/[MLQCZ\s]+/)
+      .filter(Boolean)
+      .map(Number)
     const xs = n.filter((_, i) => i % 2 === 0)
     const ys = n.filter((_, i) => i % 2 === 1)
     return { left: Math.min(...xs), right: Math.max(...xs), top: Math.min(...ys), bottom: Math.max(...ys) }

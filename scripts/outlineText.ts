@@ -66,7 +66,12 @@ interface Glyph {
 
 /** Shapes `text` in the first face the family list names; glyphs the face lacks make it fall back. */
 function shapeLine(text: string, families: string, size: number, bold: boolean, spacing: number): { glyphs: Glyph[]; width: number } {
-  const named = families.split(',').map((f) => f.trim().replace(/^['"]|['"]$/g, '').toLowerCase())
+  const named = families.split(',').map((f) =>
+    f
+      .trim()
+      .replace(/^['"]|['"]$/g, '')
+      .toLowerCase(),
+  )
   const family = named.map((f) => FACE_OF[f]).find(Boolean)
   if (!family) throw new Error(`no face known for font-family ${families}`)
   for (const candidate of family === FALLBACK_FACE ? [family] : [family, FALLBACK_FACE]) {
@@ -97,9 +102,17 @@ const num = (n: number) => String(Math.round(n * 10) / 10)
 function placePath(path: string, place: (x: number, y: number) => Point): string {
   let out = ''
   for (const [, cmd, args] of path.matchAll(/([MLQCZ])([^MLQCZ]*)/g)) {
-    const n = args!.split(/[\s,]+/).filter(Boolean).map(Number)
+    const n = args!
+      .split(/[\s,]+/)
+      .filter(Boolean)
+      .map(Number)
     const pts: string[] = []
-    for (let i = 0; i + 1 < n.length; i += 2) pts.push(place(n[i]!, n[i + 1]!).map(num).join(' '))
+    for (let i = 0; i + 1 < n.length; i += 2)
+      pts.push(
+        place(n[i]!, n[i + 1]!)
+          .map(num)
+          .join(' '),
+      )
     out += cmd + pts.join(' ')
   }
   return out
@@ -107,7 +120,10 @@ function placePath(path: string, place: (x: number, y: number) => Point): string
 
 /** A circular arc `M x1 y1 A r r 0 large sweep x2 y2` as a function of the length along it. */
 function arcAlong(d: string): { length: number; at: (s: number) => { point: Point; angle: number } } {
-  const m = /^\s*M\s*([-\d.]+)[\s,]+([-\d.]+)\s*A\s*([-\d.]+)[\s,]+([-\d.]+)[\s,]+[-\d.]+[\s,]+([01])[\s,]*([01])[\s,]*([-\d.]+)[\s,]+([-\d.]+)\s*$/.exec(d)
+  const m =
+    /^\s*M\s*([-\d.]+)[\s,]+([-\d.]+)\s*A\s*([-\d.]+)[\s,]+([-\d.]+)[\s,]+[-\d.]+[\s,]+([01])[\s,]*([01])[\s,]*([-\d.]+)[\s,]+([-\d.]+)\s*$/.exec(
+      d,
+    )
   if (!m || m[3] !== m[4]) throw new Error(`text along a path needs one circular arc, not ${d}`)
   const [x1, y1, r, , large, sweep, x2, y2] = m.slice(1).map(Number) as number[]
   const [mx, my] = [(x1! + x2!) / 2, (y1! + y2!) / 2]
@@ -136,7 +152,9 @@ const attrsOf = (tag: string): Record<string, string> =>
 const tagName = (tag: string) => /^<\/?([\w:-]+)/.exec(tag)?.[1] ?? ''
 const decode = (s: string) =>
   s.replace(/&(lt|gt|quot|apos|amp|#\d+|#x[\da-f]+);/gi, (_, e: string) =>
-    e[0] === '#' ? String.fromCodePoint(e[1] === 'x' || e[1] === 'X' ? parseInt(e.slice(2), 16) : Number(e.slice(1))) : { lt: '<', gt: '>', quot: '"', apos: "'", amp: '&' }[e.toLowerCase()]!,
+    e[0] === '#'
+      ? String.fromCodePoint(e[1] === 'x' || e[1] === 'X' ? parseInt(e.slice(2), 16) : Number(e.slice(1)))
+      : { lt: '<', gt: '>', quot: '"', apos: "'", amp: '&' }[e.toLowerCase()]!,
   )
 const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 
@@ -149,7 +167,9 @@ function outline(open: string, inner: string[], inherited: Record<string, string
   if (opens.some((t) => tagName(t) !== 'textPath')) throw new Error(`only plain text or one <textPath> is handled: ${inner.join('')}`)
   const along = opens[0] ? attrsOf(opens[0]) : null
   const prop = { ...inherited, ...own, ...(along ?? {}) }
-  const text = decode(inner.filter((t) => !t.startsWith('<')).join('')).replace(/\s+/g, ' ').trim()
+  const text = decode(inner.filter((t) => !t.startsWith('<')).join(''))
+    .replace(/\s+/g, ' ')
+    .trim()
   const size = Number.parseFloat(prop['font-size'] ?? '16')
   const weight = prop['font-weight'] ?? 'normal'
   const bold = weight === 'bold' || weight === 'bolder' || Number(weight) >= 600

@@ -45,7 +45,10 @@ describe('npm run release', () => {
     const { pub, secret, file } = keygen()
     expect(main(['--dist', 'dist', '--key', file], env({ VITE_UPDATE_PUBLIC_KEY: pub }), dir)).toBe(0)
     const zipName = `lumora-${APP_VERSION}.zip`
-    for (const [host, base] of [['primary', 'https://primary.example/files'], ['backup', 'https://backup.example']]) {
+    for (const [host, base] of [
+      ['primary', 'https://primary.example/files'],
+      ['backup', 'https://backup.example'],
+    ]) {
       const record = JSON.parse(readFileSync(join(dir, 'release', host, 'lmra/version.json'), 'utf8'))
       expect(record.version).toBe(APP_VERSION)
       expect(record.downUrl).toBe(`${base}/lmra/${zipName}`)

@@ -136,7 +136,10 @@ export function release(opts: ReleaseOptions): { record: PublishedBundle; files:
   const zipName = `lumora-${version}.zip`
   const files: string[] = []
   let record: PublishedBundle | null = null
-  for (const [host, base] of [['primary', settings.VITE_STATIC_PRIMARY], ['backup', settings.VITE_STATIC_BACKUP]] as const) {
+  for (const [host, base] of [
+    ['primary', settings.VITE_STATIC_PRIMARY],
+    ['backup', settings.VITE_STATIC_BACKUP],
+  ] as const) {
     const dir = join(opts.out, host, FOLDER)
     mkdirSync(dir, { recursive: true })
     const downUrl = opts.url || `${base.replace(/\/+$/, '')}/${FOLDER}/${zipName}`

@@ -27,7 +27,12 @@ try {
   for (const route of routes) {
     await page.goto(`${product.baseUrl}/#${route}`)
     await page.waitForTimeout(1500)
-    const file = `test-results/shots/${route.replace(/[^a-z0-9]+/gi, '_').replace(/^_|_$/g, '').slice(0, 80) || 'root'}.png`
+    const file = `test-results/shots/${
+      route
+        .replace(/[^a-z0-9]+/gi, '_')
+        .replace(/^_|_$/g, '')
+        .slice(0, 80) || 'root'
+    }.png`
     await page.screenshot({ path: file, fullPage: true })
     console.log(`${route} → ${page.url()} → ${file}`)
   }

@@ -46,7 +46,10 @@ let ok = step('typecheck', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']) 
 ok = step('typecheck (server)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.server.json']) && ok
 if (!ok) failed++
 const unit = step('unit tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json'])
-count('test-results/unit.json', (j) => ({ passed: j.numPassedTests ?? 0, failed: (j.numFailedTests ?? 0) + (unit || j.numFailedTests ? 0 : 1) }))
+count('test-results/unit.json', (j) => ({
+  passed: j.numPassedTests ?? 0,
+  failed: (j.numFailedTests ?? 0) + (unit || j.numFailedTests ? 0 : 1),
+}))
 const build = step('build', bin('vite'), ['build'])
 if (!build) failed++
 

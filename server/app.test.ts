@@ -21,7 +21,12 @@ describe('request signature', () => {
     }
     // a valid signature for another path
     const q = s.signer.signRequest('/CommonVue/getSysParam', '')
-    const r = await s.app.inject({ method: 'POST', url: `/api/playervue/login?${q}`, headers: { 'content-type': 'application/json' }, payload: body })
+    const r = await s.app.inject({
+      method: 'POST',
+      url: `/api/playervue/login?${q}`,
+      headers: { 'content-type': 'application/json' },
+      payload: body,
+    })
     expect(r.json().code).toBe(403)
     const after = (s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM failed_checks').get() as { n: number }).n
     expect(after).toBe(before)
@@ -80,7 +85,12 @@ describe('every spelling of an API address is verified or refused', () => {
   it.each(spellings)('%s', async (url) => {
     const token = await s.login()
     const before = gold()
-    const r = await s.app.inject({ method: 'POST', url, headers: { token, 'content-type': 'application/json' }, payload: JSON.stringify({ jkMoney: '1' }) })
+    const r = await s.app.inject({
+      method: 'POST',
+      url,
+      headers: { token, 'content-type': 'application/json' },
+      payload: JSON.stringify({ jkMoney: '1' }),
+    })
     expect(r.statusCode).not.toBe(500)
     expect(r.json().code).not.toBe(200)
     expect(gold()).toBe(before)
@@ -95,7 +105,12 @@ describe('every spelling of an API address is verified or refused', () => {
   })
 
   it('refuses a path in another spelling before routing, whatever it addresses', async () => {
-    for (const url of ['//static/primary/lmra/domain.json', '/static//primary/lmra/domain.json', '/outside%2fiplookup.js', '/static%2Fprimary/lmra/domain.json']) {
+    for (const url of [
+      '//static/primary/lmra/domain.json',
+      '/static//primary/lmra/domain.json',
+      '/outside%2fiplookup.js',
+      '/static%2Fprimary/lmra/domain.json',
+    ]) {
       const r = await s.app.inject({ method: 'GET', url })
       expect(r.statusCode, url).toBe(400)
     }
@@ -183,7 +198,13 @@ describe('sessions', () => {
   })
 
   it('the login record carries a token and no secret; the token opens the user record', async () => {
-    const r = await s.call('/PlayerVue/Login', { username: '13800138000', password: 'lumora123', checked: true, show: false, IsKeepPWD: false })
+    const r = await s.call('/PlayerVue/Login', {
+      username: '13800138000',
+      password: 'lumora123',
+      checked: true,
+      show: false,
+      IsKeepPWD: false,
+    })
     expect(r.body.code).toBe(200)
     const text = JSON.stringify(r.body.data)
     expect(text).not.toMatch(/hash|password|salt/i)
@@ -210,7 +231,12 @@ let serial = 0
 /** A newly registered user under the demo account. */
 async function freshUser() {
   const mobile = `1366${String(Date.now() % 1e5).padStart(5, '0')}${String(serial++).padStart(2, '0')}`
-  const r = await s.call('/PlayerVue/Register', { username: mobile, password: 'secret1', rePassword: 'secret1', recommend: DEMO.invitationCode })
+  const r = await s.call('/PlayerVue/Register', {
+    username: mobile,
+    password: 'secret1',
+    rePassword: 'secret1',
+    recommend: DEMO.invitationCode,
+  })
   expect(r.body.code, r.body.msg).toBe(200)
   return { mobile, token: await s.login(mobile, 'secret1') }
 }

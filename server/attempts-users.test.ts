@@ -25,7 +25,11 @@ const quiet = () => (time.ms += 60_000)
 const makeUser = () => s.makeUser({ account: 1000 })
 
 const login = (mobile: string, password: string, ip: string, device?: string) =>
-  s.call('/PlayerVue/Login', { username: mobile, password, checked: true, show: false, IsKeepPWD: false, ...(device ? { device } : {}) }, { ip })
+  s.call(
+    '/PlayerVue/Login',
+    { username: mobile, password, checked: true, show: false, IsKeepPWD: false, ...(device ? { device } : {}) },
+    { ip },
+  )
 const msg = async (p: Promise<{ body: any }>) => (await p).body.msg as string
 /** 10.<n>.<i / 250>.<i % 250>: a stranger with plenty of addresses */
 const address = (n: number, i: number) => `10.${n}.${Math.floor(i / 250)}.${i % 250}`
@@ -60,7 +64,7 @@ describe('login password guesses from many addresses', () => {
     const change = (password: string, ip: string) =>
       msg(s.call('/My/updatePassword', { password, newPassword: 'taken-over', confirmPassword: 'taken-over' }, { token, ip }))
     const replies = await Promise.all(Array.from({ length: 240 }, (_, i) => change(`guess${i}`, address(3, i % 40))))
-    expect(tally(replies)).toEqual({ '原密码错误': BURST + 1, [LOGIN_BUSY]: 240 - BURST - 1 })
+    expect(tally(replies)).toEqual({ 原密码错误: BURST + 1, [LOGIN_BUSY]: 240 - BURST - 1 })
     expect(await msg(login(mobile, 'secret1', '198.51.100.3'))).toBe(LOGIN_BUSY)
     // and the other way round: a client locked out by wrong sign-ins is locked out of the form too
     quiet()
@@ -170,12 +174,20 @@ describe('payment password guesses from many addresses', () => {
     const db = s.app.ctx.db
     db.prepare('UPDATE users SET freed_account_fen = 100000 WHERE id = ?').run(id)
     const cardId = db
-      .prepare("INSERT INTO bank_cards (user_id, bank_name, user_name, card_num, created_at) VALUES (?, '测试银行', '测试', '6222000011112222', '2026-01-01 00:00:00')")
+      .prepare(
+        "INSERT INTO bank_cards (user_id, bank_name, user_name, card_num, created_at) VALUES (?, '测试银行', '测试', '6222000011112222', '2026-01-01 00:00:00')",
+      )
       .run(id).lastInsertRowid as number
     quiet()
     const token = (await login(mobile, 'secret1', '198.51.100.9')).body.data.Token as string
     const withdraw = (safecode: string, ip: string) =>
-      msg(s.call('/Kestrel/CashWithdrawCreat', { ACode: 'MODIFY', type: 1, walletType: 'DIVIDEND', safecode, sum: '10', cardId, address: '', cid: -1 }, { token, ip }))
+      msg(
+        s.call(
+          '/Kestrel/CashWithdrawCreat',
+          { ACode: 'MODIFY', type: 1, walletType: 'DIVIDEND', safecode, sum: '10', cardId, address: '', cid: -1 },
+          { token, ip },
+        ),
+      )
     const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => withdraw(String(100000 + i), address(9, i % 40))))
     expect(replies.filter((m) => m === '支付密码错误')).toHaveLength(PAY_PASSWORD_TRIES)
     expect(await withdraw('135790', address(9, 41))).toMatch(LOCKED)
@@ -185,7 +197,9 @@ describe('payment password guesses from many addresses', () => {
 
 describe('budgets from the settings', () => {
   it('PAY_PASSWORD_TRIES and PAY_PASSWORD_WINDOW_HOURS set the payment budget, LOGIN_CHECKS_* the login rate', async () => {
-    const t = await testServer({ settings: { PAY_PASSWORD_TRIES: '3', PAY_PASSWORD_WINDOW_HOURS: '2', LOGIN_CHECKS_PER_MINUTE: '2', LOGIN_CHECKS_BURST: '1' } })
+    const t = await testServer({
+      settings: { PAY_PASSWORD_TRIES: '3', PAY_PASSWORD_WINDOW_HOURS: '2', LOGIN_CHECKS_PER_MINUTE: '2', LOGIN_CHECKS_BURST: '1' },
+    })
     try {
       const { mobile, token } = t.makeUser()
       const buy = (payPassWord: string, ip: string) =>
@@ -194,7 +208,12 @@ describe('budgets from the settings', () => {
       expect(await msg(buy('135790', address(10, 9)))).toBe('支付密码错误次数过多，已在所有设备上锁定，请2小时后再试')
 
       quiet()
-      const tries = (n: number) => Promise.all(Array.from({ length: n }, (_, i) => msg(t.call('/PlayerVue/Login', { username: mobile, password: 'guess' }, { ip: address(11, i) }))))
+      const tries = (n: number) =>
+        Promise.all(
+          Array.from({ length: n }, (_, i) =>
+            msg(t.call('/PlayerVue/Login', { username: mobile, password: 'guess' }, { ip: address(11, i) })),
+          ),
+        )
       // one at once, one after waiting its turn of 30 s
       expect(tally(await tries(10))).toEqual({ [WRONG]: 2, [LOGIN_BUSY]: 8 })
       expect(waits).toEqual([30_000])

@@ -85,9 +85,7 @@ describe('payment and old-password failures', () => {
 describe('password checks off the event loop', () => {
   it('a read is answered while several password checks are still running', async () => {
     const done: string[] = []
-    const checks = Array.from({ length: 8 }, (_, i) =>
-      login(makeUser(), 'guess', `192.0.2.${i + 1}`).then(() => done.push('check')),
-    )
+    const checks = Array.from({ length: 8 }, (_, i) => login(makeUser(), 'guess', `192.0.2.${i + 1}`).then(() => done.push('check')))
     const read = s.call('/CommonVue/getSysParam').then((r) => {
       done.push('read')
       return r
@@ -103,9 +101,15 @@ describe('password checks off the event loop', () => {
 describe('budgets and rates from the settings', () => {
   it.each<[Record<string, string>, Partial<Record<keyof typeof PASSWORD_SETTINGS, number>>]>([
     [{}, {}],
-    [{ LOGIN_CHECKS_PER_MINUTE: '30', LOGIN_CHECKS_BURST: '2', PAY_PASSWORD_TRIES: '3', KNOWN_DEVICE_TRIES: '8' }, { LOGIN_CHECKS_PER_MINUTE: 30, LOGIN_CHECKS_BURST: 2, PAY_PASSWORD_TRIES: 3, KNOWN_DEVICE_TRIES: 8 }],
+    [
+      { LOGIN_CHECKS_PER_MINUTE: '30', LOGIN_CHECKS_BURST: '2', PAY_PASSWORD_TRIES: '3', KNOWN_DEVICE_TRIES: '8' },
+      { LOGIN_CHECKS_PER_MINUTE: 30, LOGIN_CHECKS_BURST: 2, PAY_PASSWORD_TRIES: 3, KNOWN_DEVICE_TRIES: 8 },
+    ],
     // a rate and a window may be fractions; a count is rounded up
-    [{ LOGIN_CHECKS_PER_MINUTE: '0.5', PAY_PASSWORD_WINDOW_HOURS: '1.5', PAY_PASSWORD_TRIES: '2.5' }, { LOGIN_CHECKS_PER_MINUTE: 0.5, PAY_PASSWORD_WINDOW_HOURS: 1.5, PAY_PASSWORD_TRIES: 3 }],
+    [
+      { LOGIN_CHECKS_PER_MINUTE: '0.5', PAY_PASSWORD_WINDOW_HOURS: '1.5', PAY_PASSWORD_TRIES: '2.5' },
+      { LOGIN_CHECKS_PER_MINUTE: 0.5, PAY_PASSWORD_WINDOW_HOURS: 1.5, PAY_PASSWORD_TRIES: 3 },
+    ],
     // zero, negative, empty or words never turn a limit off
     [{ LOGIN_CHECKS_PER_MINUTE: '0', LOGIN_CHECKS_BURST: '-1', PAY_PASSWORD_TRIES: 'many', PAY_PASSWORD_WINDOW_HOURS: ' ' }, {}],
   ])('%j', (settings, changed) => {

@@ -147,12 +147,14 @@ export interface CheckOptions {
  * subject. Gives whether the password was right.
  */
 export function limitedCheck(db: DB, c: CheckOptions, verify: () => Promise<boolean>): Promise<boolean> {
-  const count = (sql: string, ...args: unknown[]) => (db.prepare(`SELECT COUNT(*) AS n FROM failed_checks WHERE ${sql}`).get(...args) as { n: number }).n
+  const count = (sql: string, ...args: unknown[]) =>
+    (db.prepare(`SELECT COUNT(*) AS n FROM failed_checks WHERE ${sql}`).get(...args) as { n: number }).n
   const check = async () => {
     const at = c.now()
     // payment failures are kept as long as their budget counts them, the others for the window
     db.prepare("DELETE FROM failed_checks WHERE kind <> 'pay' AND at < ?").run(at - FAILURE_WINDOW_MS)
-    if (c.budget) db.prepare('DELETE FROM failed_checks WHERE kind = ? AND at < ?').run(c.kind, at - Math.max(FAILURE_WINDOW_MS, c.budget.windowMs))
+    if (c.budget)
+      db.prepare('DELETE FROM failed_checks WHERE kind = ? AND at < ?').run(c.kind, at - Math.max(FAILURE_WINDOW_MS, c.budget.windowMs))
     const since = at - FAILURE_WINDOW_MS
     const own = count('kind = ? AND subject = ? AND client = ? AND at >= ?', c.kind, c.subject, c.client, since)
     const fromClient = count('kind = ? AND client = ? AND at >= ?', c.kind, c.client, since)

@@ -155,7 +155,10 @@ describe('behind the CORS plugin, as the server runs', () => {
   })
   afterAll(() => full.close())
 
-  const names = (vary: unknown) => String(vary ?? '').toLowerCase().split(/\s*,\s*/)
+  const names = (vary: unknown) =>
+    String(vary ?? '')
+      .toLowerCase()
+      .split(/\s*,\s*/)
 
   // a shared cache keyed on Origin alone would hand Brotli to a client that cannot read it
   it.each([

@@ -85,19 +85,22 @@ function varyNames(value: unknown): string[] {
  * would replace it, and a shared cache would then hand Brotli to a client that
  * cannot read it. Registered once at the root.
  */
-export const varyByEncoding = fp(async (app) => {
-  app.addHook('onSend', async (_req, reply, payload) => {
-    const raw = varyNames(reply.raw.getHeader('vary'))
-    const encoded = reply.hasHeader('content-encoding') || reply.raw.hasHeader('content-encoding')
-    if (!raw.length && !encoded) return payload
-    const names = varyNames(reply.getHeader('vary'))
-    for (const n of [...raw, ...(encoded ? ['Accept-Encoding'] : [])]) {
-      if (!names.some((m) => m.toLowerCase() === n.toLowerCase())) names.push(n)
-    }
-    reply.header('Vary', names.join(', '))
-    return payload
-  })
-}, { name: 'lumora-vary-by-encoding' })
+export const varyByEncoding = fp(
+  async (app) => {
+    app.addHook('onSend', async (_req, reply, payload) => {
+      const raw = varyNames(reply.raw.getHeader('vary'))
+      const encoded = reply.hasHeader('content-encoding') || reply.raw.hasHeader('content-encoding')
+      if (!raw.length && !encoded) return payload
+      const names = varyNames(reply.getHeader('vary'))
+      for (const n of [...raw, ...(encoded ? ['Accept-Encoding'] : [])]) {
+        if (!names.some((m) => m.toLowerCase() === n.toLowerCase())) names.push(n)
+      }
+      reply.header('Vary', names.join(', '))
+      return payload
+    })
+  },
+  { name: 'lumora-vary-by-encoding' },
+)
 
 export interface ReplyCompressionOptions {
   /** replies smaller than this many bytes go as they are (1 KB: below it, compressing costs more than it saves) */
@@ -109,12 +112,15 @@ export interface ReplyCompressionOptions {
  * scope (it does not open a scope of its own): register it inside the scope of the
  * API routes to keep it to them.
  */
-export const replyCompression = fp<ReplyCompressionOptions>(async (app, opts) => {
-  await app.register(fastifyCompress, {
-    global: true,
-    threshold: opts.threshold ?? 1024,
-    encodings: ['br', 'gzip'],
-    // a fast Brotli level: the replies are made per request, not once at build time
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
-  })
-}, { name: 'lumora-reply-compression' })
+export const replyCompression = fp<ReplyCompressionOptions>(
+  async (app, opts) => {
+    await app.register(fastifyCompress, {
+      global: true,
+      threshold: opts.threshold ?? 1024,
+      encodings: ['br', 'gzip'],
+      // a fast Brotli level: the replies are made per request, not once at build time
+      brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    })
+  },
+  { name: 'lumora-reply-compression' },
+)

@@ -36,7 +36,8 @@ export function knownDevice(db: DB, userId: number, token: unknown): KnownDevice
  */
 export function deviceCheck(db: DB, d: KnownDevice, tries: number, verify: () => Promise<boolean>): Promise<boolean | null> {
   return oneAtATime(`device\n${d.hash}\n${d.userId}`, async () => {
-    const row = db.prepare('SELECT failures FROM known_devices WHERE token_hash = ? AND user_id = ?').get(d.hash, d.userId) as DeviceRow | undefined
+    const row = db.prepare('SELECT failures FROM known_devices WHERE token_hash = ? AND user_id = ?').get(d.hash, d.userId) as
+      DeviceRow | undefined
     if (!row) return null
     const right = await verify()
     if (right) db.prepare('UPDATE known_devices SET failures = 0 WHERE token_hash = ? AND user_id = ?').run(d.hash, d.userId)

@@ -20,12 +20,7 @@ declare module 'fastify' {
 
 export function route<B, R>(app: FastifyInstance, e: Endpoint<B, R>, handler: Handler<NoInfer<B>, NoInfer<R>>): void
 export function route<B, R>(app: FastifyInstance, e: Endpoint<B, R>, options: RouteOptions, handler: Handler<NoInfer<B>, NoInfer<R>>): void
-export function route<B, R>(
-  app: FastifyInstance,
-  e: Endpoint<B, R>,
-  a: RouteOptions | Handler<B, R>,
-  b?: Handler<B, R>,
-): void {
+export function route<B, R>(app: FastifyInstance, e: Endpoint<B, R>, a: RouteOptions | Handler<B, R>, b?: Handler<B, R>): void {
   const options = typeof a === 'function' ? {} : a
   const handler = (typeof a === 'function' ? a : b!) as unknown as (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>
   app.route({

@@ -7,7 +7,9 @@ import { Refusal } from './envelope.ts'
 function db() {
   const d = new Database(':memory:')
   d.exec(core)
-  d.prepare("INSERT INTO users (id, mobile, password_hash, invitation_code, account_fen, created_at) VALUES (1, 'm', 'x', 'c', 1000, 't')").run()
+  d.prepare(
+    "INSERT INTO users (id, mobile, password_hash, invitation_code, account_fen, created_at) VALUES (1, 'm', 'x', 'c', 1000, 't')",
+  ).run()
   return d
 }
 
@@ -32,7 +34,9 @@ describe('moving money', () => {
   it('moves money once for one reference', () => {
     const d = db()
     move(d, { userId: 1, balance: 'account', amount: -100, type: 1, note: 'x', ref: 'order-1', now: 0 })
-    expect(() => move(d, { userId: 1, balance: 'account', amount: -100, type: 1, note: 'x', ref: 'order-1', now: 0 })).toThrow('请勿重复提交')
+    expect(() => move(d, { userId: 1, balance: 'account', amount: -100, type: 1, note: 'x', ref: 'order-1', now: 0 })).toThrow(
+      '请勿重复提交',
+    )
   })
 })
 

@@ -101,9 +101,8 @@ export function move(db: DB, m: Movement): number {
   const { column } = BALANCES[m.balance]
   let row: { after: number } | undefined
   try {
-    row = db
-      .prepare(`UPDATE users SET ${column} = ${column} + ? WHERE id = ? RETURNING ${column} AS after`)
-      .get(m.amount, m.userId) as { after: number } | undefined
+    row = db.prepare(`UPDATE users SET ${column} = ${column} + ? WHERE id = ? RETURNING ${column} AS after`).get(m.amount, m.userId) as
+      { after: number } | undefined
   } catch (err) {
     if (isConstraint(err)) throw new Refusal('余额不足')
     throw err

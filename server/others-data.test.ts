@@ -17,10 +17,17 @@ beforeAll(async () => {
   const add = (mobile: string, name: string, superior: number | null) => {
     const id = Number(
       db
-        .prepare("INSERT INTO users (mobile, password_hash, invitation_code, superior_id, real_name_verified, created_at) VALUES (?, 'x', ?, ?, 1, ?)")
+        .prepare(
+          "INSERT INTO users (mobile, password_hash, invitation_code, superior_id, real_name_verified, created_at) VALUES (?, 'x', ?, ?, 1, ?)",
+        )
         .run(mobile, `C${mobile}`, superior, t).lastInsertRowid,
     )
-    db.prepare("INSERT INTO real_names (user_id, real_name, number, state, created_at) VALUES (?, ?, ?, '1', ?)").run(id, name, `11010119900101${mobile.slice(-4)}`, t)
+    db.prepare("INSERT INTO real_names (user_id, real_name, number, state, created_at) VALUES (?, ?, ?, '1', ?)").run(
+      id,
+      name,
+      `11010119900101${mobile.slice(-4)}`,
+      t,
+    )
     return id
   }
   const inviterId = add(inviter.mobile, inviter.name, null)
@@ -46,9 +53,27 @@ const readable = (data: unknown) =>
   JSON.stringify(data).replace(/data:[\w/+.-]+;base64,([A-Za-z0-9+/=]+)/g, (_, b64: string) => Buffer.from(b64, 'base64').toString('utf8'))
 
 it.each<[string, string, object, (data: any) => unknown, unknown]>([
-  ['the inviter in the user record', '/Kestrel/postUserInfo', {}, (d) => d.superior, { agentUser: { mobile: inviter.shown.mobile }, verified: { real_name: inviter.shown.name } }],
-  ['a team member', '/Vaccine/getTeamList', { level: 1, page: 1, limit: 10 }, (d) => d.list.map((m: any) => [m.user_name, m.real_name]), [[member.shown.mobile, member.shown.name]]],
-  ['a referral reward note', '/Invest/getChangeRecord', { type: '10', page: 1, limit: 10 }, (d) => d.list.map((r: any) => r.remark), [`团队成员 ${member.shown.mobile} 认购`]],
+  [
+    'the inviter in the user record',
+    '/Kestrel/postUserInfo',
+    {},
+    (d) => d.superior,
+    { agentUser: { mobile: inviter.shown.mobile }, verified: { real_name: inviter.shown.name } },
+  ],
+  [
+    'a team member',
+    '/Vaccine/getTeamList',
+    { level: 1, page: 1, limit: 10 },
+    (d) => d.list.map((m: any) => [m.user_name, m.real_name]),
+    [[member.shown.mobile, member.shown.name]],
+  ],
+  [
+    'a referral reward note',
+    '/Invest/getChangeRecord',
+    { type: '10', page: 1, limit: 10 },
+    (d) => d.list.map((r: any) => r.remark),
+    [`团队成员 ${member.shown.mobile} 认购`],
+  ],
   // newest first, above the demo's requests
   ['a buy request on the market board', '/Markets/buyAndList', {}, (d) => d[0].user_mobile, member.shown.mobile],
   // the viewer's own certificate: nothing of anyone else

@@ -43,8 +43,7 @@ export async function checkPayPassword(req: FastifyRequest, userId: number, pass
   const { db } = req.server.ctx
   if (typeof password !== 'string' || !password) refuse('请输入支付密码')
   const user = db.prepare('SELECT pay_password_hash FROM users WHERE id = ?').get(userId) as
-    | { pay_password_hash: string | null }
-    | undefined
+    { pay_password_hash: string | null } | undefined
   if (!user) refuse('用户不存在')
   if (!user.pay_password_hash) refuse('请先设置支付密码')
   if (!(await payPasswordRight(req, userId, password, user.pay_password_hash))) refuse('支付密码错误')

@@ -43,7 +43,11 @@ export function onCancelled(kind: string, handler: OnChange): void {
  * afterwards; an order settled the other way stays as it is.
  */
 export function settlePayOrder(db: DB, orderNo: string, state: 'paid' | 'cancelled', now: number): PayOrder['state'] | undefined {
-  db.prepare("UPDATE pay_orders SET state = ?, updated_at = ? WHERE order_no = ? AND state = 'pending'").run(state, formatTime(now), orderNo)
+  db.prepare("UPDATE pay_orders SET state = ?, updated_at = ? WHERE order_no = ? AND state = 'pending'").run(
+    state,
+    formatTime(now),
+    orderNo,
+  )
   return getPayOrder(db, orderNo)?.state
 }
 
@@ -102,9 +106,7 @@ export function cancelPayment(ctx: Ctx, orderNo: string): PayOrder {
     const order = getPayOrder(ctx.db, orderNo)
     if (!order) throw new Refusal('订单不存在')
     if (order.state === 'pending') {
-      ctx.db
-        .prepare("UPDATE pay_orders SET state = 'cancelled', updated_at = ? WHERE order_no = ?")
-        .run(formatTime(ctx.now()), orderNo)
+      ctx.db.prepare("UPDATE pay_orders SET state = 'cancelled', updated_at = ? WHERE order_no = ?").run(formatTime(ctx.now()), orderNo)
       cancelHandlers.get(order.kind)?.(ctx.db, order, ctx.now())
       return { ...order, state: 'cancelled' as const }
     }

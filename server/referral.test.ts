@@ -25,13 +25,19 @@ function user(superior: number | null = null): number {
   serial++
   return Number(
     db
-      .prepare("INSERT INTO users (mobile, password_hash, invitation_code, superior_id, created_at) VALUES (?, 'x', ?, ?, '2026-01-01 00:00:00')")
+      .prepare(
+        "INSERT INTO users (mobile, password_hash, invitation_code, superior_id, created_at) VALUES (?, 'x', ?, ?, '2026-01-01 00:00:00')",
+      )
       .run(`1390000${String(serial).padStart(4, '0')}`, `C${serial}`, superior).lastInsertRowid,
   )
 }
 const withdrawable = (id: number) => (db.prepare('SELECT freed_account_fen AS f FROM users WHERE id = ?').get(id) as { f: number }).f
 const rewardRows = (id: number) =>
-  db.prepare('SELECT amount, note, ref FROM ledger WHERE user_id = ? AND type = 10').all(id) as { amount: number; note: string; ref: string }[]
+  db.prepare('SELECT amount, note, ref FROM ledger WHERE user_id = ? AND type = 10').all(id) as {
+    amount: number
+    note: string
+    ref: string
+  }[]
 const credit = (buyerId: number, purchaseRef: string, amountFen: number) =>
   db.transaction(() => creditReferralRewards(db, { buyerId, purchaseRef, amountFen, now: Date.now() }))()
 
@@ -48,7 +54,9 @@ describe('creditReferralRewards', () => {
       [l2, 2, 30_00],
       [l3, 3, 5_00],
     ])
-    expect([withdrawable(l1), withdrawable(l2), withdrawable(l3), withdrawable(top), withdrawable(buyer)]).toEqual([50_00, 30_00, 5_00, 0, 0])
+    expect([withdrawable(l1), withdrawable(l2), withdrawable(l3), withdrawable(top), withdrawable(buyer)]).toEqual([
+      50_00, 30_00, 5_00, 0, 0,
+    ])
     expect(rewardRows(l1)).toEqual([{ amount: 50_00, note: '一级推荐奖励', ref: 'referral:holding:7' }])
 
     // the same purchase reported again (payment page, retried callback) pays nothing
@@ -78,7 +86,16 @@ describe('creditReferralRewards', () => {
   })
 
   it('reads the rates as percentages and treats anything else as no reward', () => {
-    const cases: [string | undefined, number][] = [['5', 5], ['0.5', 0.5], [' 12 ', 12], ['', 0], ['abc', 0], ['-3', 0], ['101', 0], [undefined, 0]]
+    const cases: [string | undefined, number][] = [
+      ['5', 5],
+      ['0.5', 0.5],
+      [' 12 ', 12],
+      ['', 0],
+      ['abc', 0],
+      ['-3', 0],
+      ['101', 0],
+      [undefined, 0],
+    ]
     for (const [text, rate] of cases) expect(referralRate(text), String(text)).toBe(rate)
   })
 

@@ -11,11 +11,13 @@ function db() {
   const d = new Database(':memory:')
   d.exec(core)
   d.exec(market)
-  d.prepare("INSERT INTO users (id, mobile, password_hash, invitation_code, created_at) VALUES (1, 'm', 'x', 'c', 't'), (2, 'n', 'x', 'd', 't')").run()
+  d.prepare(
+    "INSERT INTO users (id, mobile, password_hash, invitation_code, created_at) VALUES (1, 'm', 'x', 'c', 't'), (2, 'n', 'x', 'd', 't')",
+  ).run()
   d.prepare('INSERT INTO market_sales (user_id, number, total_fen, created_ms, create_time) VALUES (1, 3, 0, ?, ?)').run(T0, formatTime(T0))
-  d.prepare("INSERT INTO ledger (user_id, type, balance, amount, after, note, create_time) VALUES (1, 3, 'freedAccount', -500, 0, 'x', ?)").run(
-    formatTime(T0),
-  )
+  d.prepare(
+    "INSERT INTO ledger (user_id, type, balance, amount, after, note, create_time) VALUES (1, 3, 'freedAccount', -500, 0, 'x', ?)",
+  ).run(formatTime(T0))
   return d
 }
 const refused = (f: () => void) => {

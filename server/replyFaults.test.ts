@@ -91,7 +91,12 @@ describe('reply faults', () => {
   })
 
   it('covers every mode it offers', () => {
-    expect(expectations.map(([m]) => m).concat('no-reply').sort()).toEqual(Object.keys(REPLY_FAULTS).sort())
+    expect(
+      expectations
+        .map(([m]) => m)
+        .concat('no-reply')
+        .sort(),
+    ).toEqual(Object.keys(REPLY_FAULTS).sort())
   })
 
   it.each(Object.keys(REPLY_FAULTS))('%s keeps signing in, the probe and every refusal working', async (mode) => {

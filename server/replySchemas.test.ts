@@ -36,12 +36,19 @@ describe('the test server', () => {
   it('fails a call whose reply breaks its type, naming the route and the field', async () => {
     // a handler that sends its row id as text, as an unconverted SQL column would
     s.app.addHook('preSerialization', async (req, _reply, payload: { code?: number; data?: Record<string, unknown> }) => {
-      if (req.url.startsWith('/api/playervue/login') && payload?.code === 200) return { ...payload, data: { ...payload.data, id: String(payload.data?.id) } }
+      if (req.url.startsWith('/api/playervue/login') && payload?.code === 200)
+        return { ...payload, data: { ...payload.data, id: String(payload.data?.id) } }
       return payload
     })
     await expect(s.login()).rejects.toThrow(/POST \/PlayerVue\/Login \(account\.login\)[\s\S]*data\.id: must be number, sent "\d+"/)
     // a refusal carries no data contract
-    const refused = await s.call('/PlayerVue/Login', { username: '13800138000', password: 'wrong-password', checked: true, show: false, IsKeepPWD: false })
+    const refused = await s.call('/PlayerVue/Login', {
+      username: '13800138000',
+      password: 'wrong-password',
+      checked: true,
+      show: false,
+      IsKeepPWD: false,
+    })
     expect(refused.body.code).not.toBe(200)
   })
 })

@@ -72,7 +72,10 @@ function generate(): Cached {
     const text = readFileSync(file, 'utf8')
     const replies = replyTypeTexts(ts, file, text)
     const fields = [...replies].map(([name, type]) => `  ${JSON.stringify(`${subsystem}.${name}`)}: ${type}`)
-    virtual.set(join(tableDir, `${subsystem}.__replies__.ts`), `${text}\nexport interface Replies__${subsystem} {\n${fields.join('\n')}\n}\n`)
+    virtual.set(
+      join(tableDir, `${subsystem}.__replies__.ts`),
+      `${text}\nexport interface Replies__${subsystem} {\n${fields.join('\n')}\n}\n`,
+    )
     rootLines.push(`import type { Replies__${subsystem} } from './${subsystem}.__replies__.ts'`)
     rootFields.push(`Replies__${subsystem}`)
   }
@@ -100,7 +103,9 @@ function generate(): Cached {
   const program = ts.createProgram([rootFile], options, host)
   const problems = ts.getPreEmitDiagnostics(program).filter((d) => d.category === ts.DiagnosticCategory.Error)
   if (problems.length) {
-    throw new Error(`the reply types do not compile:\n${ts.formatDiagnostics(problems, { getCanonicalFileName: (f) => f, getCurrentDirectory: () => root, getNewLine: () => '\n' })}`)
+    throw new Error(
+      `the reply types do not compile:\n${ts.formatDiagnostics(problems, { getCanonicalFileName: (f) => f, getCurrentDirectory: () => root, getNewLine: () => '\n' })}`,
+    )
   }
 
   const config = {
@@ -171,7 +176,8 @@ export function replySchemas(): Record<string, JsonSchema> {
     writeCache(made)
   }
   const missing = ENDPOINTS.filter((e) => !(e.name in made.schemas)).map((e) => e.name)
-  if (missing.length) throw new Error(`no reply schema for ${missing.join(', ')}: each route must be written as post<Body, Reply>() or get<Reply>()`)
+  if (missing.length)
+    throw new Error(`no reply schema for ${missing.join(', ')}: each route must be written as post<Body, Reply>() or get<Reply>()`)
   loaded = made.schemas
   return loaded
 }
@@ -210,7 +216,10 @@ function pathOf(pointer: string): string {
     .split('/')
     .slice(1)
     .map((p) => p.replace(/~1/g, '/').replace(/~0/g, '~'))
-    .reduce((path, p) => (/^\d+$/.test(p) ? `${path}[${p}]` : /^[A-Za-z_$][\w$]*$/.test(p) ? `${path}.${p}` : `${path}[${JSON.stringify(p)}]`), 'data')
+    .reduce(
+      (path, p) => (/^\d+$/.test(p) ? `${path}[${p}]` : /^[A-Za-z_$][\w$]*$/.test(p) ? `${path}.${p}` : `${path}[${JSON.stringify(p)}]`),
+      'data',
+    )
 }
 
 function valueAt(data: unknown, pointer: string): unknown {
@@ -225,7 +234,9 @@ function describe(errors: ErrorObject[], data: unknown): string[] {
     if (e.keyword === 'required') {
       lines.add(`${pathOf(e.instancePath)}.${String(e.params.missingProperty)}: missing`)
     } else {
-      lines.add(`${pathOf(e.instancePath)}: ${e.message ?? e.keyword}${e.keyword === 'enum' || e.keyword === 'const' ? ` ${shown(e.params.allowedValues ?? e.params.allowedValue)}` : ''}, sent ${shown(valueAt(data, e.instancePath))}`)
+      lines.add(
+        `${pathOf(e.instancePath)}: ${e.message ?? e.keyword}${e.keyword === 'enum' || e.keyword === 'const' ? ` ${shown(e.params.allowedValues ?? e.params.allowedValue)}` : ''}, sent ${shown(valueAt(data, e.instancePath))}`,
+      )
     }
   }
   return [...lines]

@@ -107,7 +107,10 @@ export function loadSettings(opts: LoadOptions = {}): ClientSettings & Record<st
 /** Candidate addresses as the built-in table: D1, D2, … each Base64 of the address. */
 export function candidateTable(list: string | undefined): Record<string, string> {
   const table: Record<string, string> = {}
-  const addresses = (list ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+  const addresses = (list ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
   addresses.forEach((address, i) => {
     table[`D${i + 1}`] = Buffer.from(address, 'utf8').toString('base64')
   })

@@ -55,6 +55,9 @@ describe('settleSavings', () => {
     expect(settleSavings(db, t0 + 400 * DAY_MS, user)).toEqual({ orders: 0 })
     expect(balances()).toEqual({ y: 108400 + 200000 + 72000, f: 0 })
     const income = db.prepare('SELECT type, amount_fen FROM savings_income WHERE user_id = ? ORDER BY id').all(user)
-    expect(income).toEqual([{ type: 2, amount_fen: 8400 }, { type: 2, amount_fen: 72000 }])
+    expect(income).toEqual([
+      { type: 2, amount_fen: 8400 },
+      { type: 2, amount_fen: 72000 },
+    ])
   })
 })

@@ -97,7 +97,18 @@ function settleHolding(db: DB, h: HoldingRow, now: number): number {
   db.prepare(
     `UPDATE holdings SET settled_days = ?, freed_amount_fen = ?, user_count = ?, pro_count = ?, accumulation_fen = ?,
        last_amount_fen = ?, update_time = ?, state = ? WHERE id = ? AND state = 2 AND settled_days = ?`,
-  ).run(settled_days, freed_amount_fen, user_count, pro_count, accumulation_fen, last_amount_fen, update_time, ended ? 3 : 2, h.id, h.settled_days)
+  ).run(
+    settled_days,
+    freed_amount_fen,
+    user_count,
+    pro_count,
+    accumulation_fen,
+    last_amount_fen,
+    update_time,
+    ended ? 3 : 2,
+    h.id,
+    h.settled_days,
+  )
   return credited
 }
 

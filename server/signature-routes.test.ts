@@ -116,7 +116,9 @@ afterAll(() => s.close())
 describe('the route list is read from the app', () => {
   it('holds the probe, the upload, open and protected routes', () => {
     const paths = ROUTES.map((r) => `${r.method} ${r.path}`)
-    expect(paths).toEqual(expect.arrayContaining([`GET ${PROBE}`, `POST ${UPLOAD}`, 'POST /api/playervue/login', 'POST /api/vaccine/getlist']))
+    expect(paths).toEqual(
+      expect.arrayContaining([`GET ${PROBE}`, `POST ${UPLOAD}`, 'POST /api/playervue/login', 'POST /api/vaccine/getlist']),
+    )
     expect(ROUTES.find((r) => r.path === UPLOAD)?.session).toBe(true)
     expect(ROUTES.find((r) => r.path === '/api/playervue/login')?.session).toBe(false)
   })

@@ -121,8 +121,16 @@ describe('verifySignature, ordinary requests', () => {
       want: { ok: true, nonce: NONCE2 },
     },
     { name: 'received path in mixed case', path: '/api/Vaccine/GetList', query: requestQuery(), want: { ok: true, nonce: N1 } },
-    { name: 'times just inside the window (past)', query: requestQuery({ tA: NOW - 300, tS: NOW - 300, tK: NOW - 300 }), want: { ok: true, nonce: N1 } },
-    { name: 'times just inside the window (future)', query: requestQuery({ tA: NOW + 300, tS: NOW + 300, tK: NOW + 300 }), want: { ok: true, nonce: N1 } },
+    {
+      name: 'times just inside the window (past)',
+      query: requestQuery({ tA: NOW - 300, tS: NOW - 300, tK: NOW - 300 }),
+      want: { ok: true, nonce: N1 },
+    },
+    {
+      name: 'times just inside the window (future)',
+      query: requestQuery({ tA: NOW + 300, tS: NOW + 300, tK: NOW + 300 }),
+      want: { ok: true, nonce: N1 },
+    },
     {
       name: 'lower-case percent escapes in auth_key',
       query: withPart(requestQuery(), 'auth_key', (v) => v.replace(/%[0-9A-F]{2}/g, (m) => m.toLowerCase())),
@@ -177,11 +185,45 @@ describe('verifySignature, ordinary requests', () => {
   const ss = serverSign(PATH, NOW, '')
 
   it.each([
-    { name: 'server_sign before access_auth', query: signRaw([['server_sign', ss], ['access_auth', aa]]) },
-    { name: 'caller parameter between the signature fields', query: signRaw([['access_auth', aa], ['page', '1'], ['server_sign', ss]]) },
-    { name: 'access_auth twice', query: signRaw([['access_auth', accessAuth(PATH, NOW, NONCE2)], ['access_auth', aa], ['server_sign', ss]]) },
-    { name: 'server_sign twice', query: signRaw([['server_sign', ss], ['access_auth', aa], ['server_sign', ss]]) },
-    { name: 'encoded duplicate name', query: signRaw([['%61ccess_auth', aa], ['access_auth', aa], ['server_sign', ss]]) },
+    {
+      name: 'server_sign before access_auth',
+      query: signRaw([
+        ['server_sign', ss],
+        ['access_auth', aa],
+      ]),
+    },
+    {
+      name: 'caller parameter between the signature fields',
+      query: signRaw([
+        ['access_auth', aa],
+        ['page', '1'],
+        ['server_sign', ss],
+      ]),
+    },
+    {
+      name: 'access_auth twice',
+      query: signRaw([
+        ['access_auth', accessAuth(PATH, NOW, NONCE2)],
+        ['access_auth', aa],
+        ['server_sign', ss],
+      ]),
+    },
+    {
+      name: 'server_sign twice',
+      query: signRaw([
+        ['server_sign', ss],
+        ['access_auth', aa],
+        ['server_sign', ss],
+      ]),
+    },
+    {
+      name: 'encoded duplicate name',
+      query: signRaw([
+        ['%61ccess_auth', aa],
+        ['access_auth', aa],
+        ['server_sign', ss],
+      ]),
+    },
     { name: 'auth_key not last', query: `${requestQuery()}&page=1` },
     { name: 'auth_key twice', query: `auth_key=x&${requestQuery()}` },
     { name: 'server_sign missing', query: signRaw([['access_auth', aa]]) },
@@ -204,9 +246,17 @@ describe('verifySignature, connectivity probe', () => {
 
   it.each([
     { name: 'time outside the window', query: probeQuery(NOW + 301), want: EXPIRED },
-    { name: 'auth_key digest changed', query: probeQuery().replace(/auth_key=(\d+)-./, (m) => m.slice(0, -1) + (m.endsWith('A') ? 'B' : 'A')), want: INVALID },
+    {
+      name: 'auth_key digest changed',
+      query: probeQuery().replace(/auth_key=(\d+)-./, (m) => m.slice(0, -1) + (m.endsWith('A') ? 'B' : 'A')),
+      want: INVALID,
+    },
     { name: 'auth_key Base64 sent bare', query: withPart(probeQuery(), 'auth_key', (v) => decodeURIComponent(v)), want: INVALID },
-    { name: 'a server_sign added', query: probeQuery().replace('&auth_key', `&server_sign=${serverSign(PROBE, NOW, '')}&auth_key`), want: INVALID },
+    {
+      name: 'a server_sign added',
+      query: probeQuery().replace('&auth_key', `&server_sign=${serverSign(PROBE, NOW, '')}&auth_key`),
+      want: INVALID,
+    },
     { name: 'signed as an ordinary request', query: requestQuery({ path: PROBE }), want: INVALID },
     { name: 'auth_key only', query: probeQuery().split('&')[1], want: INVALID },
   ])('refuses: $name', ({ query, want }) => {

@@ -145,7 +145,14 @@ export async function testServer(opts: TestServerOptions = {}): Promise<TestServ
   const devices = new Map<string, string>()
   const login: TestServer['login'] = async (mobile = '13800138000', password = 'lumora123') => {
     const device = devices.get(mobile)
-    const r = await call('/PlayerVue/Login', { username: mobile, password, checked: true, show: false, IsKeepPWD: false, ...(device ? { device } : {}) })
+    const r = await call('/PlayerVue/Login', {
+      username: mobile,
+      password,
+      checked: true,
+      show: false,
+      IsKeepPWD: false,
+      ...(device ? { device } : {}),
+    })
     if (r.body?.code !== 200) throw new Error(`login failed: ${JSON.stringify(r.body)}`)
     devices.set(mobile, r.body.data.device)
     return r.body.data.Token as string
@@ -153,7 +160,9 @@ export async function testServer(opts: TestServerOptions = {}): Promise<TestServ
   const upload: TestServer['upload'] = async (token, file, { filename = 'card.jpg', type = 'image/jpeg', field = 'file' } = {}) => {
     const boundary = '----lumora-test'
     const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+      ),
       file,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ])
@@ -165,7 +174,8 @@ export async function testServer(opts: TestServerOptions = {}): Promise<TestServ
     })
     return JSON.parse(res.body)
   }
-  const hook: TestServer['hook'] = async (name, body = {}) => (await app.inject({ method: 'POST', url: `/__test/${name}`, payload: body })).json()
+  const hook: TestServer['hook'] = async (name, body = {}) =>
+    (await app.inject({ method: 'POST', url: `/__test/${name}`, payload: body })).json()
   const makeUser: TestServer['makeUser'] = (o = {}) => {
     const { db } = app.ctx
     const mobile = `1370000${String(++userSerial).padStart(4, '0')}`
@@ -195,7 +205,9 @@ export async function testServer(opts: TestServerOptions = {}): Promise<TestServ
     const cardId = o.card
       ? Number(
           db
-            .prepare("INSERT INTO bank_cards (user_id, bank_name, user_name, card_num, created_at) VALUES (?, '测试银行', '测试', '6222000011112222', '2026-01-01 00:00:00')")
+            .prepare(
+              "INSERT INTO bank_cards (user_id, bank_name, user_name, card_num, created_at) VALUES (?, '测试银行', '测试', '6222000011112222', '2026-01-01 00:00:00')",
+            )
             .run(id).lastInsertRowid,
         )
       : 0

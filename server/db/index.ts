@@ -37,9 +37,7 @@ export function openDb(dir: string): DB {
 
 export function migrate(db: DB): void {
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
-  const applied = new Set(
-    (db.prepare("SELECT key FROM meta WHERE key LIKE 'schema:%'").all() as { key: string }[]).map((r) => r.key),
-  )
+  const applied = new Set((db.prepare("SELECT key FROM meta WHERE key LIKE 'schema:%'").all() as { key: string }[]).map((r) => r.key))
   for (const { name, sql } of SCHEMAS) {
     const key = `schema:${name}`
     if (applied.has(key) || !sql.trim()) continue

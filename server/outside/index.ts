@@ -22,10 +22,7 @@ function js(value: unknown): string {
 }
 
 function sendScript(reply: FastifyReply, body: string) {
-  return reply
-    .header('content-type', 'application/javascript; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send(body)
+  return reply.header('content-type', 'application/javascript; charset=utf-8').header('cache-control', 'no-store').send(body)
 }
 
 interface Code {

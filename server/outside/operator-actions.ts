@@ -14,8 +14,27 @@ import { decideSocialSecurity } from '../routes/rewards-hooks.ts'
 const LIST_LIMIT = 100
 
 export interface Waiting {
-  withdrawals: { id: number; mobile: string; wallet: string; amount: number; fee: number; card: string; bank: string; holder: string; add_time: string }[]
-  recharges: { id: number; mobile: string; channel: string; kind: string; amount: string; credit: number; offline: boolean; addtime: string }[]
+  withdrawals: {
+    id: number
+    mobile: string
+    wallet: string
+    amount: number
+    fee: number
+    card: string
+    bank: string
+    holder: string
+    add_time: string
+  }[]
+  recharges: {
+    id: number
+    mobile: string
+    channel: string
+    kind: string
+    amount: string
+    credit: number
+    offline: boolean
+    addtime: string
+  }[]
   realNames: { user_id: number; mobile: string; real_name: string; number: string; created_at: string }[]
   social: { id: number; mobile: string; positive: string; created_at: string }[]
   price: { day: string; amount: number } | null
@@ -32,7 +51,17 @@ export function waiting(db: DB, now: number): Waiting {
        FROM withdrawals w JOIN users u ON u.id = w.user_id LEFT JOIN bank_cards c ON c.id = w.card_id
        WHERE w.status = '1' ORDER BY w.id LIMIT ?`,
     )
-    .all(LIST_LIMIT) as { id: number; mobile: string; wallet: string; amount_fen: number; fee_fen: number; add_time: string; card_num: string | null; bank_name: string | null; user_name: string | null }[]
+    .all(LIST_LIMIT) as {
+    id: number
+    mobile: string
+    wallet: string
+    amount_fen: number
+    fee_fen: number
+    add_time: string
+    card_num: string | null
+    bank_name: string | null
+    user_name: string | null
+  }[]
   const rate = coinRate(db)
   const recharges = db
     .prepare(
@@ -40,8 +69,17 @@ export function waiting(db: DB, now: number): Waiting {
        FROM recharges r JOIN users u ON u.id = r.user_id JOIN pay_channel_groups g ON g.id = r.group_id
        WHERE r.status = '1' ORDER BY r.id LIMIT ?`,
     )
-    .all(LIST_LIMIT) as { id: number; mobile: string; name: string; name2: string; amount_fen: number; pay_order_no: string | null; addtime: string }[]
-  const price = db.prepare('SELECT day, amount_fen FROM market_prices ORDER BY day DESC LIMIT 1').get() as { day: string; amount_fen: number } | undefined
+    .all(LIST_LIMIT) as {
+    id: number
+    mobile: string
+    name: string
+    name2: string
+    amount_fen: number
+    pay_order_no: string | null
+    addtime: string
+  }[]
+  const price = db.prepare('SELECT day, amount_fen FROM market_prices ORDER BY day DESC LIMIT 1').get() as
+    { day: string; amount_fen: number } | undefined
   return {
     withdrawals: withdrawals.map((w) => ({
       id: w.id,
@@ -90,7 +128,8 @@ export function waiting(db: DB, now: number): Waiting {
 export function setMarketPrice(db: DB, fen: number, now: number): void {
   const day = formatDate(now)
   db.transaction(() => {
-    const before = db.prepare('SELECT amount_fen FROM market_prices WHERE day < ? ORDER BY day DESC LIMIT 1').get(day) as { amount_fen: number } | undefined
+    const before = db.prepare('SELECT amount_fen FROM market_prices WHERE day < ? ORDER BY day DESC LIMIT 1').get(day) as
+      { amount_fen: number } | undefined
     db.prepare('INSERT OR REPLACE INTO market_prices (day, amount_fen, change_fen, create_time) VALUES (?, ?, ?, ?)').run(
       day,
       fen,
@@ -161,7 +200,18 @@ export function moneyStep(db: DB, action: Action, id: number): MoneyStep | null 
         `SELECT w.id, u.mobile, w.wallet, w.amount_fen, w.fee_fen, w.status, c.bank_name, c.card_num
          FROM withdrawals w JOIN users u ON u.id = w.user_id LEFT JOIN bank_cards c ON c.id = w.card_id WHERE w.id = ?`,
       )
-      .get(id) as { id: number; mobile: string; wallet: string; amount_fen: number; fee_fen: number; status: string; bank_name: string | null; card_num: string | null } | undefined
+      .get(id) as
+      | {
+          id: number
+          mobile: string
+          wallet: string
+          amount_fen: number
+          fee_fen: number
+          status: string
+          bank_name: string | null
+          card_num: string | null
+        }
+      | undefined
     if (!w) return null
     const wallet = WALLET_NAMES[w.wallet] ?? w.wallet
     return {
@@ -181,7 +231,8 @@ export function moneyStep(db: DB, action: Action, id: number): MoneyStep | null 
   const coins = OFFLINE_KINDS.has(r.name2)
   const ordered = coins ? `${toYuan(r.amount_fen)} ${r.name2}` : `${toYuan(r.amount_fen)} 元`
   // once credited, what the ledger holds; before, what the rate of now would credit
-  const credited = db.prepare('SELECT amount FROM ledger WHERE user_id = ? AND ref = ?').get(r.user_id, `recharge:${r.id}`) as { amount: number } | undefined
+  const credited = db.prepare('SELECT amount FROM ledger WHERE user_id = ? AND ref = ?').get(r.user_id, `recharge:${r.id}`) as
+    { amount: number } | undefined
   const creditFen = credited ? credited.amount : coins ? coinCreditFen(r.amount_fen, coinRate(db)) : r.amount_fen
   return {
     label,

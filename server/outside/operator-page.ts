@@ -17,7 +17,8 @@ button.plain{background:#fff;color:#a8000f}.empty{color:#666}.notice{background:
 .login{max-width:360px;margin:48px auto}.login form{display:block}.login input{width:100%;margin:0 0 12px}.login button{width:100%}
 img.card{max-width:160px;max-height:100px;border:1px solid #ddd}.demo{color:#666;font-size:12px}`
 
-export const DESK_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'"
+export const DESK_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'"
 
 function shell(title: string, body: string): string {
   return `<!doctype html>
@@ -61,7 +62,9 @@ function table(head: string[], rows: string[][], empty: string): string {
 
 /** A picture address is shown as a picture only when it is one of this server's own. */
 function picture(address: string, site: string): string {
-  return address.startsWith(`${site}/`) ? `<a href="${e(address)}" rel="noreferrer"><img class="card" src="${e(address)}" alt="社保卡照片"></a>` : e(address)
+  return address.startsWith(`${site}/`)
+    ? `<a href="${e(address)}" rel="noreferrer"><img class="card" src="${e(address)}" alt="社保卡照片"></a>`
+    : e(address)
 }
 
 export function deskPage(w: Waiting, csrf: string, site: string, notice?: string): string {
@@ -75,7 +78,8 @@ export function deskPage(w: Waiting, csrf: string, site: string, notice?: string
       e(x.fee),
       `${e(x.bank)} ${e(x.holder)}<br>${e(x.card)}`,
       e(x.add_time),
-      step(csrf, 'withdrawal-complete', x.id, '完成打款') + step(csrf, 'withdrawal-reject', x.id, '驳回', { remark: '驳回原因', plain: true }),
+      step(csrf, 'withdrawal-complete', x.id, '完成打款') +
+        step(csrf, 'withdrawal-reject', x.id, '驳回', { remark: '驳回原因', plain: true }),
     ]),
     '没有待处理的提现',
   )

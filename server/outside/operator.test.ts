@@ -73,7 +73,11 @@ describe('access', () => {
     const r = await form('/outside/operator/act', { action: 'withdrawal-complete', id: String(w.id), csrf: 'x' })
     expect(r.statusCode).toBe(401)
     // a made-up session cookie is no session either
-    const forged = await form('/outside/operator/act', { action: 'withdrawal-complete', id: String(w.id), csrf: 'x' }, { cookie: 'lumora_operator=abc' })
+    const forged = await form(
+      '/outside/operator/act',
+      { action: 'withdrawal-complete', id: String(w.id), csrf: 'x' },
+      { cookie: 'lumora_operator=abc' },
+    )
     expect(forged.statusCode).toBe(401)
     expect(w.state().status).toBe('1')
   })
@@ -142,7 +146,11 @@ describe('forms', () => {
   ] as const)('refuse a step with %s and change nothing', async (_name, fields, headers) => {
     const w = await pendingWithdrawal()
     const { cookie, csrf } = await signIn()
-    const r = await form('/outside/operator/act', { action: 'withdrawal-reject', id: String(w.id), csrf, ...fields }, { cookie, ...headers })
+    const r = await form(
+      '/outside/operator/act',
+      { action: 'withdrawal-reject', id: String(w.id), csrf, ...fields },
+      { cookie, ...headers },
+    )
     expect(r.statusCode).toBe(403)
     expect(w.state()).toMatchObject({ status: '1', freed: 90000 })
   })
@@ -169,7 +177,8 @@ describe('steps', () => {
     const w = await pendingWithdrawal()
     const before = w.state()
     const { cookie, csrf } = await signIn()
-    const complete = () => form('/outside/operator/act', { action: 'withdrawal-complete', id: String(w.id), csrf, confirmed: '1' }, { cookie })
+    const complete = () =>
+      form('/outside/operator/act', { action: 'withdrawal-complete', id: String(w.id), csrf, confirmed: '1' }, { cookie })
     expect((await complete()).headers.location).toBe('/outside/operator?r=done')
     expect((await complete()).headers.location).toBe('/outside/operator?r=unchanged')
     await s.hook('complete-withdrawal', { id: w.id })
@@ -182,7 +191,12 @@ describe('steps', () => {
     const w = await pendingWithdrawal()
     const before = w.state()
     const { cookie, csrf } = await signIn()
-    for (let i = 0; i < 2; i++) await form('/outside/operator/act', { action: 'withdrawal-reject', id: String(w.id), csrf, remark: '卡号有误', confirmed: '1' }, { cookie })
+    for (let i = 0; i < 2; i++)
+      await form(
+        '/outside/operator/act',
+        { action: 'withdrawal-reject', id: String(w.id), csrf, remark: '卡号有误', confirmed: '1' },
+        { cookie },
+      )
     expect(w.state()).toEqual({ status: '3', freed: before.freed + 100_00, ledger: before.ledger + 1 })
     expect((s.app.ctx.db.prepare('SELECT remark FROM withdrawals WHERE id = ?').get(w.id) as { remark: string }).remark).toBe('卡号有误')
   })
@@ -195,7 +209,10 @@ describe('steps', () => {
       '<script>alert(1)</script>',
       '"><img src=x onerror=alert(2)>',
     )
-    db.prepare("INSERT INTO social_security (user_id, positive, created_at) VALUES (?, ?, '2026-01-01 00:00:00')").run(uid, 'javascript:alert(3)')
+    db.prepare("INSERT INTO social_security (user_id, positive, created_at) VALUES (?, ?, '2026-01-01 00:00:00')").run(
+      uid,
+      'javascript:alert(3)',
+    )
     const { page } = await signIn()
     expect(page).toContain('&#60;script&#62;alert(1)&#60;/script&#62;')
     expect(page).not.toContain('<script>')
@@ -206,8 +223,12 @@ describe('steps', () => {
   it('reviews pass or refuse once; the market price of the day is what the market then quotes', async () => {
     const db = s.app.ctx.db
     const { id: uid, token } = s.makeUser()
-    db.prepare("INSERT INTO real_names (user_id, real_name, number, created_at) VALUES (?, '张三', '110101199001011234', '2026-01-01 00:00:00')").run(uid)
-    const sid = db.prepare("INSERT INTO social_security (user_id, positive, created_at) VALUES (?, 'p', '2026-01-01 00:00:00')").run(uid).lastInsertRowid
+    db.prepare(
+      "INSERT INTO real_names (user_id, real_name, number, created_at) VALUES (?, '张三', '110101199001011234', '2026-01-01 00:00:00')",
+    ).run(uid)
+    const sid = db
+      .prepare("INSERT INTO social_security (user_id, positive, created_at) VALUES (?, 'p', '2026-01-01 00:00:00')")
+      .run(uid).lastInsertRowid
     const { cookie, csrf } = await signIn()
     const step = (action: string, id: number | bigint) => form('/outside/operator/act', { action, id: String(id), csrf }, { cookie })
     expect((await step('real-name-pass', uid)).headers.location).toMatch(/r=done/)
@@ -229,7 +250,10 @@ describe('steps', () => {
     const { cookie, csrf, page } = await signIn()
     expect(page).toContain('20 USDT')
     await s.hook('complete-recharge', { guid })
-    expect((await form('/outside/operator/act', { action: 'recharge-credit', id: String(id), csrf, confirmed: '1' }, { cookie })).headers.location).toMatch(/r=unchanged/)
+    expect(
+      (await form('/outside/operator/act', { action: 'recharge-credit', id: String(id), csrf, confirmed: '1' }, { cookie })).headers
+        .location,
+    ).toMatch(/r=unchanged/)
     expect(db.prepare('SELECT account_fen AS v FROM users WHERE id = ?').get(uid)).toEqual({ v: 142_00 })
   })
 })
@@ -249,35 +273,50 @@ describe('money steps', () => {
   }
 
   it.each([
-    ['withdrawal-complete', pendingWithdrawal, '完成打款', /^已完成打款：提现 #(\d+)（(\d+)，可提余额），金额 100 元（手续费 [\d.]+ 元），打至 测试银行 6222000011112222$/, '2'],
-    ['withdrawal-reject', pendingWithdrawal, '驳回提现', /^已驳回提现：提现 #(\d+)（(\d+)，可提余额），金额 100 元（手续费 [\d.]+ 元），金额退回可提余额$/, '3'],
+    [
+      'withdrawal-complete',
+      pendingWithdrawal,
+      '完成打款',
+      /^已完成打款：提现 #(\d+)（(\d+)，可提余额），金额 100 元（手续费 [\d.]+ 元），打至 测试银行 6222000011112222$/,
+      '2',
+    ],
+    [
+      'withdrawal-reject',
+      pendingWithdrawal,
+      '驳回提现',
+      /^已驳回提现：提现 #(\d+)（(\d+)，可提余额），金额 100 元（手续费 [\d.]+ 元），金额退回可提余额$/,
+      '3',
+    ],
     ['recharge-credit', pendingRecharge, '确认到账', /^已确认到账：充值 #(\d+)（(\d+)，.+），20 USDT，入账 142 元$/, '2'],
     ['recharge-fail', pendingRecharge, '标为充值失败', /^已标为充值失败：充值 #(\d+)（(\d+)，.+），20 USDT，不入账$/, '3'],
-  ] as const)('%s asks first, naming the record and the amount; confirmed, the desk says what was done', async (action, pending, label, result, status) => {
-    const record = await pending()
-    const before = record.state()
-    const { cookie, csrf } = await signIn()
-    const ask = await form('/outside/operator/act', { action, id: String(record.id), csrf, remark: '核对' }, { cookie })
-    expect(ask.statusCode).toBe(200)
-    expect(ask.body).toContain(`确认${label}？`)
-    expect(ask.body).toContain(`#${record.id}（${record.mobile}`)
-    expect(ask.body).toMatch(/100 元|20 USDT/)
-    expect(record.state()).toEqual(before)
+  ] as const)(
+    '%s asks first, naming the record and the amount; confirmed, the desk says what was done',
+    async (action, pending, label, result, status) => {
+      const record = await pending()
+      const before = record.state()
+      const { cookie, csrf } = await signIn()
+      const ask = await form('/outside/operator/act', { action, id: String(record.id), csrf, remark: '核对' }, { cookie })
+      expect(ask.statusCode).toBe(200)
+      expect(ask.body).toContain(`确认${label}？`)
+      expect(ask.body).toContain(`#${record.id}（${record.mobile}`)
+      expect(ask.body).toMatch(/100 元|20 USDT/)
+      expect(record.state()).toEqual(before)
 
-    // the confirmation's own form, as the page has it
-    const fields = Object.fromEntries([...ask.body.matchAll(/name="(\w+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]))
-    expect(fields).toMatchObject({ action, id: String(record.id), remark: '核对', confirmed: '1' })
-    expect((await form('/outside/operator/act', fields, { cookie })).headers.location).toMatch(/r=done/)
-    expect(record.state().status).toBe(status)
-    const desk = await s.app.inject({ method: 'GET', url: '/outside/operator', headers: { cookie } })
-    const said = /<p class="notice" role="status">([^<]+)<\/p>/.exec(desk.body)![1]
-    expect(said).toMatch(result)
-    expect(result.exec(said)!.slice(1)).toEqual([String(record.id), record.mobile])
-    // said once; a second confirmation changes nothing and says so
-    await form('/outside/operator/act', fields, { cookie })
-    const again = await s.app.inject({ method: 'GET', url: '/outside/operator', headers: { cookie } })
-    expect(again.body).toContain(`未做改动：${action.startsWith('withdrawal') ? '提现' : '充值'} #${record.id}`)
-  })
+      // the confirmation's own form, as the page has it
+      const fields = Object.fromEntries([...ask.body.matchAll(/name="(\w+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]))
+      expect(fields).toMatchObject({ action, id: String(record.id), remark: '核对', confirmed: '1' })
+      expect((await form('/outside/operator/act', fields, { cookie })).headers.location).toMatch(/r=done/)
+      expect(record.state().status).toBe(status)
+      const desk = await s.app.inject({ method: 'GET', url: '/outside/operator', headers: { cookie } })
+      const said = /<p class="notice" role="status">([^<]+)<\/p>/.exec(desk.body)![1]
+      expect(said).toMatch(result)
+      expect(result.exec(said)!.slice(1)).toEqual([String(record.id), record.mobile])
+      // said once; a second confirmation changes nothing and says so
+      await form('/outside/operator/act', fields, { cookie })
+      const again = await s.app.inject({ method: 'GET', url: '/outside/operator', headers: { cookie } })
+      expect(again.body).toContain(`未做改动：${action.startsWith('withdrawal') ? '提现' : '充值'} #${record.id}`)
+    },
+  )
 })
 
 describe('the operator password setting', () => {

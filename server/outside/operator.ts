@@ -179,7 +179,8 @@ const operator: FastifyPluginAsync = async (app) => {
     const remark = field(req, 'remark').trim().slice(0, 100)
     // a step that moves money runs only from its confirmation, which names the record and the amount
     const money = moneyStep(db, action, id)
-    if (money && money.waiting && field(req, 'confirmed') !== '1') return send(reply, 200, confirmPage(money, session.csrf, action, id, remark))
+    if (money && money.waiting && field(req, 'confirmed') !== '1')
+      return send(reply, 200, confirmPage(money, session.csrf, action, id, remark))
     try {
       const changed = act(db, action, id, remark, ctx.now())
       if (money) session.result = moneyResult(moneyStep(db, action, id) ?? money, changed)

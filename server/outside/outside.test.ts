@@ -20,8 +20,7 @@ function runScript(code: string): Record<string, any> {
   return window
 }
 
-const verify = (body: unknown) =>
-  f.app.inject({ method: 'POST', url: '/outside/captcha/verify', payload: body as object })
+const verify = (body: unknown) => f.app.inject({ method: 'POST', url: '/outside/captcha/verify', payload: body as object })
 
 describe('outside record scripts', () => {
   it('fill the lookup and server-time records with the caller and the server clock', async () => {
@@ -74,26 +73,29 @@ describe('captcha tickets', () => {
 })
 
 describe('code scripts (captcha, chat): kept by the browser, asked for again each time', () => {
-  it.each(['/outside/captcha.js', '/outside/chat.js'])('%s comes compressed as accepted, with an ETag, and costs a bodiless 304 while unchanged', async (url) => {
-    const plain = await f.app.inject({ url })
-    expect(plain.headers['cache-control']).toBe('no-cache')
-    const etag = String(plain.headers.etag)
-    expect(etag).toMatch(/^"[A-Za-z0-9_-]+"$/)
-    for (const [accept, encoding, decode] of [
-      ['gzip, deflate, br', 'br', brotliDecompressSync],
-      ['gzip', 'gzip', gunzipSync],
-    ] as const) {
-      const res = await f.app.inject({ url, headers: { 'accept-encoding': accept } })
-      expect(res.headers['content-encoding']).toBe(encoding)
-      expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
-      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length)
-      expect(decode(res.rawPayload).toString('utf8')).toBe(plain.body)
-    }
-    const again = await f.app.inject({ url, headers: { 'if-none-match': etag, 'accept-encoding': 'br' } })
-    expect(again.statusCode).toBe(304)
-    expect(again.rawPayload.length).toBe(0)
-    expect((await f.app.inject({ url, headers: { 'if-none-match': '"other"' } })).statusCode).toBe(200)
-  })
+  it.each(['/outside/captcha.js', '/outside/chat.js'])(
+    '%s comes compressed as accepted, with an ETag, and costs a bodiless 304 while unchanged',
+    async (url) => {
+      const plain = await f.app.inject({ url })
+      expect(plain.headers['cache-control']).toBe('no-cache')
+      const etag = String(plain.headers.etag)
+      expect(etag).toMatch(/^"[A-Za-z0-9_-]+"$/)
+      for (const [accept, encoding, decode] of [
+        ['gzip, deflate, br', 'br', brotliDecompressSync],
+        ['gzip', 'gzip', gunzipSync],
+      ] as const) {
+        const res = await f.app.inject({ url, headers: { 'accept-encoding': accept } })
+        expect(res.headers['content-encoding']).toBe(encoding)
+        expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
+        expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length)
+        expect(decode(res.rawPayload).toString('utf8')).toBe(plain.body)
+      }
+      const again = await f.app.inject({ url, headers: { 'if-none-match': etag, 'accept-encoding': 'br' } })
+      expect(again.statusCode).toBe(304)
+      expect(again.rawPayload.length).toBe(0)
+      expect((await f.app.inject({ url, headers: { 'if-none-match': '"other"' } })).statusCode).toBe(200)
+    },
+  )
 
   it('a captcha switched down is a new script at once: the kept one no longer holds', async () => {
     const up = await f.app.inject({ url: '/outside/captcha.js' })

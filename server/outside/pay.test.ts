@@ -10,7 +10,9 @@ onPaid('test-pay-page', (_db, order) => paidRuns.push(order.order_no))
 beforeEach(async () => {
   f = await fixture(pay)
   paidRuns = []
-  f.db.prepare("INSERT INTO users (id, mobile, password_hash, invitation_code, created_at) VALUES (1, '13800000000', 'x', 'A1', 'now')").run()
+  f.db
+    .prepare("INSERT INTO users (id, mobile, password_hash, invitation_code, created_at) VALUES (1, '13800000000', 'x', 'A1', 'now')")
+    .run()
 })
 afterEach(async () => {
   await f.app.close()

@@ -39,7 +39,12 @@ describe('stand-in SMS gateway', () => {
     expect(page.body).toContain('13712340002')
 
     const reg = await s.call('/PlayerVue/Register', {
-      username: '13712340001', password: 'secret1', rePassword: 'secret1', recommend: '202612', mobileCode: code.code, messageId: second,
+      username: '13712340001',
+      password: 'secret1',
+      rePassword: 'secret1',
+      recommend: '202612',
+      mobileCode: code.code,
+      messageId: second,
     })
     expect(reg.body.code, reg.body.msg).toBe(200)
     expect((await s.app.inject({ method: 'GET', url: '/outside/sms' })).body).not.toContain('13712340001')

@@ -80,7 +80,10 @@ export function outboxPage(outbox: Outbox): FastifyPluginAsync {
     app.get('/sms', async (_req, reply) => {
       const rows = outbox
         .perMobile()
-        .map((s) => `<tr><td>${escapeHtml(s.mobile)}</td><td class="code">${escapeHtml(s.code)}</td><td>${escapeHtml(formatTime(s.at).slice(11))}</td></tr>`)
+        .map(
+          (s) =>
+            `<tr><td>${escapeHtml(s.mobile)}</td><td class="code">${escapeHtml(s.code)}</td><td>${escapeHtml(formatTime(s.at).slice(11))}</td></tr>`,
+        )
         .join('')
       const html = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">

@@ -27,7 +27,12 @@ describe('captcha widget', () => {
   beforeAll(async () => {
     // the widget's verify call goes to the same server
     vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-      const res = await f.app.inject({ method: 'POST', url: new URL(url).pathname, headers: { 'content-type': 'application/json' }, payload: String(init.body) })
+      const res = await f.app.inject({
+        method: 'POST',
+        url: new URL(url).pathname,
+        headers: { 'content-type': 'application/json' },
+        payload: String(init.body),
+      })
       return { json: async () => res.json() }
     })
     // no layout here: give the slider track a phone-sized width

@@ -76,9 +76,8 @@ function superiorOf(db: DB, u: UserRow): Superior {
   if (!u.superior_id) return { agentUser: {}, verified: false }
   const s = userRow(db, u.superior_id)
   if (!s) return { agentUser: {}, verified: false }
-  const real = db
-    .prepare("SELECT real_name FROM real_names WHERE user_id = ? AND state = '1'")
-    .get(s.id) as { real_name: string } | undefined
+  const real = db.prepare("SELECT real_name FROM real_names WHERE user_id = ? AND state = '1'").get(s.id) as
+    { real_name: string } | undefined
   return { agentUser: { mobile: maskMobile(s.mobile) }, verified: real ? { real_name: maskName(real.real_name) } : false }
 }
 
@@ -133,9 +132,10 @@ export function reviewDelayMs(db: DB): number {
 
 /** Decides every submission whose review time has come: the demo review approves it. */
 export function settleReviews(db: DB, nowMs: number): number {
-  const due = db
-    .prepare("SELECT id, user_id FROM real_names WHERE state = '0' AND due_at IS NOT NULL AND due_at <= ?")
-    .all(nowMs) as { id: number; user_id: number }[]
+  const due = db.prepare("SELECT id, user_id FROM real_names WHERE state = '0' AND due_at IS NOT NULL AND due_at <= ?").all(nowMs) as {
+    id: number
+    user_id: number
+  }[]
   if (!due.length) return 0
   db.transaction(() => {
     for (const r of due) decideReview(db, r.user_id, '1', nowMs)
@@ -200,9 +200,7 @@ export function regionMatches(code: string, province: string, city: string, coun
   if (!/^\d{6}$/.test(code)) return false
   const { province_list, city_list, county_list } = areaList
   return (
-    county_list[code] === county &&
-    city_list[`${code.slice(0, 4)}00`] === city &&
-    province_list[`${code.slice(0, 2)}0000`] === province
+    county_list[code] === county && city_list[`${code.slice(0, 4)}00`] === city && province_list[`${code.slice(0, 2)}0000`] === province
   )
 }
 

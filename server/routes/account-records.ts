@@ -136,24 +136,12 @@ const accountRecords: FastifyPluginAsync = async (app) => {
     if (positive && !ownUpload(app.ctx, req.userId, positive)) refuse('请上传身份证正面照片')
     if (negative && !ownUpload(app.ctx, req.userId, negative)) refuse('请上传身份证反面照片')
     if (ownRealName(db, req.userId)) refuse('实名信息已提交，请勿重复提交')
-    const taken = db
-      .prepare("SELECT 1 FROM real_names WHERE number = ? AND state IN ('0', '1') AND user_id <> ?")
-      .get(number, req.userId)
+    const taken = db.prepare("SELECT 1 FROM real_names WHERE number = ? AND state IN ('0', '1') AND user_id <> ?").get(number, req.userId)
     if (taken) refuse('该身份证号已被使用')
     db.prepare(
       `INSERT INTO real_names (user_id, real_name, number, email, phone, positive, negative, state, created_at, due_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, '0', ?, ?)`,
-    ).run(
-      req.userId,
-      name,
-      number,
-      text(req.body.email),
-      text(req.body.phone),
-      positive,
-      negative,
-      formatTime(t),
-      t + reviewDelayMs(db),
-    )
+    ).run(req.userId, name, number, text(req.body.email), text(req.body.phone), positive, negative, formatTime(t), t + reviewDelayMs(db))
     return ok(null, '提交成功，请等待审核')
   })
 
@@ -196,9 +184,14 @@ const accountRecords: FastifyPluginAsync = async (app) => {
     const real = ownRealName(db, req.userId)
     // payouts go to the verified person's own card
     if (!real || real.real_name !== holder) refuse('持卡人姓名须与实名认证姓名一致')
-    db.prepare(
-      'INSERT INTO bank_cards (user_id, bank_name, user_name, card_num, site, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(req.userId, bank, holder, card, text(req.body.bankaddr), formatTime(now()))
+    db.prepare('INSERT INTO bank_cards (user_id, bank_name, user_name, card_num, site, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      req.userId,
+      bank,
+      holder,
+      card,
+      text(req.body.bankaddr),
+      formatTime(now()),
+    )
     return ok(null, '绑定成功')
   })
 
@@ -221,8 +214,7 @@ const accountRecords: FastifyPluginAsync = async (app) => {
 
   // ------------------------------------------------------------ address
 
-  const ownAddress = (userId: number) =>
-    db.prepare('SELECT * FROM addresses WHERE user_id = ?').get(userId) as AddressRow | undefined
+  const ownAddress = (userId: number) => db.prepare('SELECT * FROM addresses WHERE user_id = ?').get(userId) as AddressRow | undefined
 
   route(app, api.addressList, async (req) => {
     const a = ownAddress(req.userId)

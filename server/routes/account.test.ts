@@ -198,8 +198,11 @@ describe('passwords', () => {
 
   it('wrong old passwords are limited like failed logins', async () => {
     const { token } = await newUser()
-    for (let i = 0; i < 5; i++) await s.call('/My/updatePassword', { password: 'bad-guess', newPassword: 'secret9', confirmPassword: 'secret9' }, { token })
-    expect(await msgOf('/My/updatePassword', { password: 'secret1', newPassword: 'secret9', confirmPassword: 'secret9' }, token)).toBe('错误次数过多，请10分钟后再试')
+    for (let i = 0; i < 5; i++)
+      await s.call('/My/updatePassword', { password: 'bad-guess', newPassword: 'secret9', confirmPassword: 'secret9' }, { token })
+    expect(await msgOf('/My/updatePassword', { password: 'secret1', newPassword: 'secret9', confirmPassword: 'secret9' }, token)).toBe(
+      '错误次数过多，请10分钟后再试',
+    )
   })
 
   it('a payment password is six digits, not 123456, set once by a verified user and changed with the old one', async () => {
@@ -207,8 +210,16 @@ describe('passwords', () => {
     expect(await msgOf('/My/setPayPassword', { safecode: '135790' }, plain.token)).toBe('请先完成实名认证')
 
     const { token } = await verifiedUser()
-    expect(await msgOf('/My/updatePayPassword', { password: '000000', newPassword: '135790', confirmPassword: '135790' }, token)).toBe('请先设置支付密码')
-    for (const [code, msg] of [['12345', '支付密码须为6位数字'], ['12a456', '支付密码须为6位数字'], ['123456', '密码不能为123456'], ['135790', 'ok'], ['246802', '支付密码已设置']]) {
+    expect(await msgOf('/My/updatePayPassword', { password: '000000', newPassword: '135790', confirmPassword: '135790' }, token)).toBe(
+      '请先设置支付密码',
+    )
+    for (const [code, msg] of [
+      ['12345', '支付密码须为6位数字'],
+      ['12a456', '支付密码须为6位数字'],
+      ['123456', '密码不能为123456'],
+      ['135790', 'ok'],
+      ['246802', '支付密码已设置'],
+    ]) {
       expect(await msgOf('/My/setPayPassword', { safecode: code }, token), code).toBe(msg)
     }
     expect((await s.call('/Kestrel/postUserInfo', {}, { token })).body.data.payPassword).toBe('1')
@@ -234,8 +245,12 @@ describe('real-name review', () => {
     expect(await msgOf('/Vaccine/Verified', { realName: '李四', realNumber: '12345' }, token)).toBe('身份证号码格式不正确')
     // the demo user holds this number already
     expect(await msgOf('/Vaccine/Verified', { realName: '李四', realNumber: '110101199001011234' }, token)).toBe('该身份证号已被使用')
-    expect(await msgOf('/Vaccine/Verified', { realName: '李四', realNumber: '110101199001011299', state: '1', userMobile: '1' }, token)).toBe('ok')
-    expect(await msgOf('/Vaccine/Verified', { realName: '李四', realNumber: '110101199001011299' }, token)).toBe('实名信息已提交，请勿重复提交')
+    expect(
+      await msgOf('/Vaccine/Verified', { realName: '李四', realNumber: '110101199001011299', state: '1', userMobile: '1' }, token),
+    ).toBe('ok')
+    expect(await msgOf('/Vaccine/Verified', { realName: '李四', realNumber: '110101199001011299' }, token)).toBe(
+      '实名信息已提交，请勿重复提交',
+    )
 
     const record = (await s.call('/Vaccine/VerifiedMent', {}, { token })).body.data
     expect(record).toMatchObject({ real_name: '李四', number: '110101199001011299', state: '0', user_mobile: mobile })
@@ -246,7 +261,10 @@ describe('real-name review', () => {
     s.clock.ms += 1
     expect((await s.call('/Kestrel/postUserInfo', {}, { token })).body.data.realName).toBe(true)
     expect((await s.call('/Vaccine/VerifiedMent', {}, { token })).body.data.state).toBe('1')
-    expect((await s.call('/Kestrel/postUserRealName', {}, { token })).body.data).toMatchObject({ real_name: '李四', number: '110101199001011299' })
+    expect((await s.call('/Kestrel/postUserRealName', {}, { token })).body.data).toMatchObject({
+      real_name: '李四',
+      number: '110101199001011299',
+    })
     expect(await msgOf('/Vaccine/delVerified', { id: String(record.id) }, token)).toBe('当前状态不能重新验证')
   })
 
@@ -271,10 +289,26 @@ describe('real-name review', () => {
 
 describe('bank card', () => {
   const bind = (token: string, over: Record<string, unknown> = {}) =>
-    msgOf('/PayVue/BankBind', {
-      ACode: 'MODIFY', QQ: '', bank: '招商银行', bankaddr: '深圳南山支行', bankaddr2: '', bankcard: '6225880012345678',
-      bankname: '王小明', mobile: '', safecode: '', userBank: {}, remark: false, disabled: false, show: true, ...over,
-    }, token)
+    msgOf(
+      '/PayVue/BankBind',
+      {
+        ACode: 'MODIFY',
+        QQ: '',
+        bank: '招商银行',
+        bankaddr: '深圳南山支行',
+        bankaddr2: '',
+        bankcard: '6225880012345678',
+        bankname: '王小明',
+        mobile: '',
+        safecode: '',
+        userBank: {},
+        remark: false,
+        disabled: false,
+        show: true,
+        ...over,
+      },
+      token,
+    )
   const list = async (token: string) => (await s.call('/payVue/getBankList', undefined, { token, method: 'GET' })).body.data
 
   it('only a verified user binds a card, only one, whose holder is the verified person', async () => {
@@ -297,9 +331,20 @@ describe('bank card', () => {
 
 describe('delivery address', () => {
   const address = (over: Record<string, unknown> = {}) => ({
-    name: '张三', tel: '13912345678', province: '北京市', city: '北京市', county: '东城区',
-    addressDetail: '东华门大街1号', address_detail: '东华门大街1号', areaCode: '110101', area_code: '110101',
-    postalCode: '100010', postal_code: '100010', isDefault: true, is_default: true, ...over,
+    name: '张三',
+    tel: '13912345678',
+    province: '北京市',
+    city: '北京市',
+    county: '东城区',
+    addressDetail: '东华门大街1号',
+    address_detail: '东华门大街1号',
+    areaCode: '110101',
+    area_code: '110101',
+    postalCode: '100010',
+    postal_code: '100010',
+    isDefault: true,
+    is_default: true,
+    ...over,
   })
 
   it('checks the fields a form control may leave unchecked', async () => {
@@ -323,7 +368,14 @@ describe('delivery address', () => {
     expect(added.body.data).toMatchObject({ msg: '添加成功' })
     expect(await msgOf('/address/AddressAdd', address({ name: '李四' }), a.token)).toBe('已填写收货地址')
     const [entry] = (await s.call('/address/addressList', {}, { token: a.token })).body.data
-    expect(entry).toMatchObject({ name: '张三', address_detail: '东华门大街1号', area_code: '110101', postal_code: '100010', isDefault: true, is_default: true })
+    expect(entry).toMatchObject({
+      name: '张三',
+      address_detail: '东华门大街1号',
+      area_code: '110101',
+      postal_code: '100010',
+      isDefault: true,
+      is_default: true,
+    })
     const id = String(entry.id)
 
     expect((await s.call('/address/queryAddress', { id }, { token: a.token })).body.data.id).toBe(entry.id)
@@ -331,7 +383,9 @@ describe('delivery address', () => {
     expect(await msgOf('/address/AddressAdd', address({ id, name: '偷改' }), b.token)).toBe('地址不存在')
     expect((await s.call('/address/addressList', {}, { token: b.token })).body.data).toEqual([])
 
-    const changed = await s.call('/address/AddressAdd', address({ id, name: '张三丰', is_default: false, isDefault: false }), { token: a.token })
+    const changed = await s.call('/address/AddressAdd', address({ id, name: '张三丰', is_default: false, isDefault: false }), {
+      token: a.token,
+    })
     expect(changed.body.data).toMatchObject({ msg: '修改成功', id: entry.id })
     const after = (await s.call('/address/addressList', {}, { token: a.token })).body.data
     expect(after).toHaveLength(1)
@@ -349,9 +403,18 @@ describe('delivery address', () => {
 describe('every record endpoint needs a signed-in user', () => {
   it('answers 401 without a token', async () => {
     const paths = [
-      '/My/updatePassword', '/My/setPayPassword', '/My/updatePayPassword', '/Vaccine/VerifiedMent', '/Vaccine/Verified',
-      '/Vaccine/delVerified', '/Kestrel/postUserRealName', '/PayVue/BankBind', '/QrCodeVue/GetQrVueToLogin',
-      '/address/addressList', '/address/queryAddress', '/address/AddressAdd',
+      '/My/updatePassword',
+      '/My/setPayPassword',
+      '/My/updatePayPassword',
+      '/Vaccine/VerifiedMent',
+      '/Vaccine/Verified',
+      '/Vaccine/delVerified',
+      '/Kestrel/postUserRealName',
+      '/PayVue/BankBind',
+      '/QrCodeVue/GetQrVueToLogin',
+      '/address/addressList',
+      '/address/queryAddress',
+      '/address/AddressAdd',
     ]
     for (const p of paths) expect((await s.call(p, {})).status, p).toBe(401)
     expect((await s.call('/payVue/getBankList', undefined, { method: 'GET' })).status).toBe(401)

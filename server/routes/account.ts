@@ -178,9 +178,8 @@ const account: FastifyPluginAsync = async (app) => {
       const typed = text(b.mobileCode)
       const messageId = text(b.messageId)
       if (!typed) refuse('请输入短信验证码')
-      const sms = db
-        .prepare('SELECT * FROM sms_codes WHERE message_id = ? AND mobile = ?')
-        .get(messageId, mobile) as { message_id: string; code_hash: string; sent_at: number; attempts: number; used_at: number | null } | undefined
+      const sms = db.prepare('SELECT * FROM sms_codes WHERE message_id = ? AND mobile = ?').get(messageId, mobile) as
+        { message_id: string; code_hash: string; sent_at: number; attempts: number; used_at: number | null } | undefined
       if (!sms || sms.used_at !== null || t - sms.sent_at > SMS_LIFETIME_MS || sms.attempts >= SMS_MAX_ATTEMPTS) {
         refuse('短信验证码已失效，请重新获取')
       }
@@ -199,17 +198,25 @@ const account: FastifyPluginAsync = async (app) => {
         const randstr = text(b.randstr)
         // the client's stand-in ticket counts only while the captcha service is known to be down
         const passed =
-          checkCaptchaTicket(db, ticket, randstr, t) || (captchaIsDown(db) && /^terror_1001_.*_\d+$/.test(ticket) && /^@[0-9a-z]+$/.test(randstr))
+          checkCaptchaTicket(db, ticket, randstr, t) ||
+          (captchaIsDown(db) && /^terror_1001_.*_\d+$/.test(ticket) && /^@[0-9a-z]+$/.test(randstr))
         if (!passed) refuse('请先完成安全验证')
       }
       // checked again: another registration may have finished while the password was hashed
       if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) refuse('该手机号已注册')
-      if (smsMessage && db.prepare('UPDATE sms_codes SET used_at = ? WHERE message_id = ? AND used_at IS NULL').run(t, smsMessage).changes !== 1) {
+      if (
+        smsMessage &&
+        db.prepare('UPDATE sms_codes SET used_at = ? WHERE message_id = ? AND used_at IS NULL').run(t, smsMessage).changes !== 1
+      ) {
         refuse('短信验证码已失效，请重新获取')
       }
-      db.prepare(
-        'INSERT INTO users (mobile, password_hash, invitation_code, superior_id, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(mobile, passwordHash, newInvitationCode(db), superior.id, formatTime(t))
+      db.prepare('INSERT INTO users (mobile, password_hash, invitation_code, superior_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        mobile,
+        passwordHash,
+        newInvitationCode(db),
+        superior.id,
+        formatTime(t),
+      )
     })()
     app.ctx.sms.outbox?.forget(mobile)
     return ok(null, '注册成功')
@@ -217,27 +224,24 @@ const account: FastifyPluginAsync = async (app) => {
 
   // ------------------------------------------------------------ passwords
 
-  route(
-    app,
-    api.updatePassword,
-    { schema: { body: passwordChangeBody } },
-    async (req) => {
-      const { password, newPassword, confirmPassword } = req.body
-      if (!password) refuse('请填写旧密码')
-      if (newPassword.length < 6) refuse('新密码最少6位数')
-      if (newPassword !== confirmPassword) refuse('两次密码输入不一致')
-      const user = userRow(db, req.userId)!
-      const right = await loginPasswordRight(req, user.mobile, '错误次数过多，请10分钟后再试', () => verifyPassword(password, user.password_hash))
-      if (!right) refuse('原密码错误')
-      const hash = await hashPasswordAsync(newPassword)
-      db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, req.userId)
-        // other devices signed in with the old password are signed out
-        db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND token_hash <> ?').run(req.userId, hashToken(tokenOf(req)))
-      })()
-      return ok(null, '修改成功')
-    },
-  )
+  route(app, api.updatePassword, { schema: { body: passwordChangeBody } }, async (req) => {
+    const { password, newPassword, confirmPassword } = req.body
+    if (!password) refuse('请填写旧密码')
+    if (newPassword.length < 6) refuse('新密码最少6位数')
+    if (newPassword !== confirmPassword) refuse('两次密码输入不一致')
+    const user = userRow(db, req.userId)!
+    const right = await loginPasswordRight(req, user.mobile, '错误次数过多，请10分钟后再试', () =>
+      verifyPassword(password, user.password_hash),
+    )
+    if (!right) refuse('原密码错误')
+    const hash = await hashPasswordAsync(newPassword)
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, req.userId)
+      // other devices signed in with the old password are signed out
+      db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND token_hash <> ?').run(req.userId, hashToken(tokenOf(req)))
+    })()
+    return ok(null, '修改成功')
+  })
 
   route(app, api.setPayPassword, { schema: { body: safecodeBody } }, async (req) => {
     const user = requireVerified(db, req.userId, now())
@@ -251,29 +255,24 @@ const account: FastifyPluginAsync = async (app) => {
     return ok(null, '设置成功')
   })
 
-  route(
-    app,
-    api.updatePayPassword,
-    { schema: { body: passwordChangeBody } },
-    async (req) => {
-      const { password, newPassword, confirmPassword } = req.body
-      const user = userRow(db, req.userId)!
-      if (!user.pay_password_hash) refuse('请先设置支付密码')
-      if (!PAY_PASSWORD.test(password)) refuse('请填写6位纯数字旧密码')
-      if (!PAY_PASSWORD.test(newPassword)) refuse('请填写6位纯数字新密码')
-      if (newPassword !== confirmPassword) refuse('两次密码输入不一致')
-      if (newPassword === '123456') refuse('密码不能为123456')
-      // the old password is the same secret: its guesses draw on the budget payments draw on
-      if (!(await payPasswordRight(req, req.userId, password, user.pay_password_hash))) refuse('原支付密码错误')
-      const hash = await hashPasswordAsync(newPassword)
-      db.transaction(() => {
-        db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(hash, req.userId)
-        // a new payment password lifts the lock its guesses put on the old one
-        forgetFailures(db, 'pay', String(req.userId))
-      })()
-      return ok(null, '修改成功')
-    },
-  )
+  route(app, api.updatePayPassword, { schema: { body: passwordChangeBody } }, async (req) => {
+    const { password, newPassword, confirmPassword } = req.body
+    const user = userRow(db, req.userId)!
+    if (!user.pay_password_hash) refuse('请先设置支付密码')
+    if (!PAY_PASSWORD.test(password)) refuse('请填写6位纯数字旧密码')
+    if (!PAY_PASSWORD.test(newPassword)) refuse('请填写6位纯数字新密码')
+    if (newPassword !== confirmPassword) refuse('两次密码输入不一致')
+    if (newPassword === '123456') refuse('密码不能为123456')
+    // the old password is the same secret: its guesses draw on the budget payments draw on
+    if (!(await payPasswordRight(req, req.userId, password, user.pay_password_hash))) refuse('原支付密码错误')
+    const hash = await hashPasswordAsync(newPassword)
+    db.transaction(() => {
+      db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(hash, req.userId)
+      // a new payment password lifts the lock its guesses put on the old one
+      forgetFailures(db, 'pay', String(req.userId))
+    })()
+    return ok(null, '修改成功')
+  })
 }
 export default account
 

@@ -11,7 +11,17 @@ let token: string
 beforeAll(async () => void ({ s, token } = await signedIn({ now: new Date(2026, 4, 14, 10, 0, 0).getTime() })))
 afterAll(() => s.close())
 
-const TABLES = ['ledger', 'withdrawals', 'recharges', 'pay_orders', 'market_buys', 'market_sales', 'mall_orders', 'savings_orders', 'holdings']
+const TABLES = [
+  'ledger',
+  'withdrawals',
+  'recharges',
+  'pay_orders',
+  'market_buys',
+  'market_sales',
+  'mall_orders',
+  'savings_orders',
+  'holdings',
+]
 /** Everything a money route could change: the demo user's row and the rows of every movement. */
 function state() {
   const db = s.app.ctx.db
@@ -62,7 +72,11 @@ describe('money, quantity and id fields', () => {
       ['/Markets/userShell', { number: 1, payPassword: DEMO.payPassword }, ['number']],
       ['/Markets/cancelBuy', { id: buyId }, ['id']],
       ['/Mall/mallBuy', { id: goodsId }, ['id']],
-      ['/Invest/getBuy', { id: project, number: 1, days: 1, payPassWord: DEMO.payPassword, walletType: 'ACCOUNT' }, ['id', 'number', 'days']],
+      [
+        '/Invest/getBuy',
+        { id: project, number: 1, days: 1, payPassWord: DEMO.payPassword, walletType: 'ACCOUNT' },
+        ['id', 'number', 'days'],
+      ],
     ]
     const accepted: string[] = []
     for (const [path, body, fields] of routes) {
@@ -98,7 +112,9 @@ describe('money, quantity and id fields', () => {
   })
 
   it('are refused with a message that names the field, or asks for a proper amount', async () => {
-    expect((await s.call('/Markets/userShell', { number: [1], payPassword: DEMO.payPassword }, { token })).body.msg).toBe('卖出数量格式不正确')
+    expect((await s.call('/Markets/userShell', { number: [1], payPassword: DEMO.payPassword }, { token })).body.msg).toBe(
+      '卖出数量格式不正确',
+    )
     expect((await s.call('/kestrel.index/getTranPay', { tranAmount: [[21]] }, { token })).body.msg).toBe('请输入正确的金额')
     expect((await s.call('/Vaccine/getTeamList', { level: [2], page: 1, limit: 10 }, { token })).body.msg).toBe('level格式不正确')
   })

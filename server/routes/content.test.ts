@@ -16,45 +16,82 @@ const data = async (path: string, body?: unknown) => {
 }
 
 const ARTICLE_TITLES = [
-  '服务协议', '隐私性政策', '交易方式', '最新政策福利', '国家文化公园', '国家红头文件', '分红制度', '推广制度',
-  '团队制度', '商务部市场运行和消费促进司', '国企招聘', '商务部政策福利', '常见问题', '纪念册', '爱心宣传',
-  '提现说明', '11', '理财说明', '抽奖规则', '贡献津贴', '参与社保退休金补助制度',
+  '服务协议',
+  '隐私性政策',
+  '交易方式',
+  '最新政策福利',
+  '国家文化公园',
+  '国家红头文件',
+  '分红制度',
+  '推广制度',
+  '团队制度',
+  '商务部市场运行和消费促进司',
+  '国企招聘',
+  '商务部政策福利',
+  '常见问题',
+  '纪念册',
+  '爱心宣传',
+  '提现说明',
+  '11',
+  '理财说明',
+  '抽奖规则',
+  '贡献津贴',
+  '参与社保退休金补助制度',
 ]
-const XSS =
-  '<p>安全测试</p><img src=x onerror="window.__xss=1"><script>window.__xss=2</script><a href="javascript:window.__xss=3">链接</a>'
+const XSS = '<p>安全测试</p><img src=x onerror="window.__xss=1"><script>window.__xss=2</script><a href="javascript:window.__xss=3">链接</a>'
 
 const isAddress = (v: unknown) => typeof v === 'string' && /^https?:\/\//.test(v)
 
 describe('content endpoints', () => {
   it('answer without a token, in the shapes the screens read', async () => {
     const cases: [string, unknown, (d: any) => void][] = [
-      ['/HomeVue/getBanner', undefined, (d) => {
-        expect(d).toHaveLength(3)
-        for (const b of d) expect(isAddress(b.image)).toBe(true)
-      }],
+      [
+        '/HomeVue/getBanner',
+        undefined,
+        (d) => {
+          expect(d).toHaveLength(3)
+          for (const b of d) expect(isAddress(b.image)).toBe(true)
+        },
+      ],
       ['/HomeVue/getNotice', undefined, (d) => expect(d.content).toMatch(/\S/)],
-      ['/HomeVue/getPopUp', undefined, (d) => {
-        expect(d).toHaveLength(3)
-        expect(new Set(d.map((p: { content: string }) => p.content)).size).toBe(3)
-        for (const p of d) expect(p.title && p.content.startsWith('<')).toBeTruthy()
-      }],
-      ['/MsgVue/getNews', { type: '3' }, (d) => {
-        expect(d.length).toBeGreaterThanOrEqual(12)
-        for (const n of d) expect(n.type).toBe(3)
-      }],
+      [
+        '/HomeVue/getPopUp',
+        undefined,
+        (d) => {
+          expect(d).toHaveLength(3)
+          expect(new Set(d.map((p: { content: string }) => p.content)).size).toBe(3)
+          for (const p of d) expect(p.title && p.content.startsWith('<')).toBeTruthy()
+        },
+      ],
+      [
+        '/MsgVue/getNews',
+        { type: '3' },
+        (d) => {
+          expect(d.length).toBeGreaterThanOrEqual(12)
+          for (const n of d) expect(n.type).toBe(3)
+        },
+      ],
       ['/News/postNewsList', { page: 1, limit: 1000, type: 1 }, (d) => expect(d.list.length).toBeGreaterThanOrEqual(35)],
-      ['/MsgVue/MsgList', { page: 1, limit: 1000, type: 1 }, (d) => {
-        expect(d.length).toBeGreaterThanOrEqual(3)
-        for (const c of d) {
-          expect(c.type).toBe(1)
-          expect(isAddress(c.valus) && isAddress(c.pic) && c.title && c.remark).toBeTruthy()
-        }
-      }],
+      [
+        '/MsgVue/MsgList',
+        { page: 1, limit: 1000, type: 1 },
+        (d) => {
+          expect(d.length).toBeGreaterThanOrEqual(3)
+          for (const c of d) {
+            expect(c.type).toBe(1)
+            expect(isAddress(c.valus) && isAddress(c.pic) && c.title && c.remark).toBeTruthy()
+          }
+        },
+      ],
       ['/MsgVue/getSysMessage', undefined, (d) => expect(d.length).toBeGreaterThan(0)],
-      ['/v1.Newfun/getVideo', undefined, (d) => {
-        expect(d.length).toBeGreaterThanOrEqual(2)
-        for (const v of d) expect(v.title && /^https?:\/\/.+\.mp4$/.test(v.src)).toBeTruthy()
-      }],
+      [
+        '/v1.Newfun/getVideo',
+        undefined,
+        (d) => {
+          expect(d.length).toBeGreaterThanOrEqual(2)
+          for (const v of d) expect(v.title && /^https?:\/\/.+\.mp4$/.test(v.src)).toBeTruthy()
+        },
+      ],
       ['/v1.Newfun/GetBook', undefined, (d) => expect(d).toBe(123456)],
     ]
     for (const [path, body, check] of cases) check(await data(path, body))

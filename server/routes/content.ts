@@ -15,7 +15,6 @@ const NEWS_LIST_MAX = 50
 // the columns of a news row, named as the reply's record
 const NEWS_COLUMNS = 'id, type, title, thum, summary, content, is_like, is_look, create_time'
 
-
 /** A record id as the client sends it: a route parameter, so text (a number is accepted too). */
 const ID = { type: 'string', pattern: '^[0-9]{1,15}$' } as const
 const byId = { body: { ...OPEN_BODY, required: ['id'], properties: { id: ID } } } as const
@@ -37,9 +36,8 @@ const content: FastifyPluginAsync = async (app) => {
   // One record, or null when no notice is published.
   route(app, api.notice, { schema: { body: OPEN_BODY } }, async () =>
     ok(
-      (db
-        .prepare('SELECT id, content, created_at AS create_time FROM notices WHERE enabled = 1 ORDER BY id DESC LIMIT 1')
-        .get() as api.Notice | undefined) ?? null,
+      (db.prepare('SELECT id, content, created_at AS create_time FROM notices WHERE enabled = 1 ORDER BY id DESC LIMIT 1').get() as
+        api.Notice | undefined) ?? null,
     ),
   )
 
@@ -52,61 +50,46 @@ const content: FastifyPluginAsync = async (app) => {
   )
 
   // Newest news of one category (every category without `type`), unpaged.
-  route(
-    app,
-    api.latestNews,
-    { schema: { body: { ...OPEN_BODY, properties: { type: CATEGORY } } } },
-    async (req) => {
-      const type = categoryOf(req.body.type)
-      return ok(
-        db
-          .prepare(
-            `SELECT ${NEWS_COLUMNS} FROM news WHERE (@type IS NULL OR type = @type)
+  route(app, api.latestNews, { schema: { body: { ...OPEN_BODY, properties: { type: CATEGORY } } } }, async (req) => {
+    const type = categoryOf(req.body.type)
+    return ok(
+      db
+        .prepare(
+          `SELECT ${NEWS_COLUMNS} FROM news WHERE (@type IS NULL OR type = @type)
              ORDER BY create_time DESC, id DESC LIMIT @max`,
-          )
-          .all({ type, max: NEWS_LIST_MAX }) as api.NewsRecord[],
-      )
-    },
-  )
+        )
+        .all({ type, max: NEWS_LIST_MAX }) as api.NewsRecord[],
+    )
+  })
 
   // `count` of the reply is the number of pages, which the pager of the category list shows;
   // the request's own `count` is the client's previous page count and means nothing here.
-  route(
-    app,
-    api.newsList,
-    { schema: { body: { ...OPEN_BODY, properties: { ...PAGING, type: CATEGORY } } } },
-    async (req) => {
-      const { page, limit } = req.body
-      const type = categoryOf(req.body.type)
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM news WHERE (@type IS NULL OR type = @type)').get({ type }) as { n: number }).n
-      const list = db
-        .prepare(
-          `SELECT ${NEWS_COLUMNS} FROM news WHERE (@type IS NULL OR type = @type)
+  route(app, api.newsList, { schema: { body: { ...OPEN_BODY, properties: { ...PAGING, type: CATEGORY } } } }, async (req) => {
+    const { page, limit } = req.body
+    const type = categoryOf(req.body.type)
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM news WHERE (@type IS NULL OR type = @type)').get({ type }) as { n: number }).n
+    const list = db
+      .prepare(
+        `SELECT ${NEWS_COLUMNS} FROM news WHERE (@type IS NULL OR type = @type)
            ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`,
-        )
-        .all({ type, limit, offset: offsetOf(page, limit) }) as api.NewsRecord[]
-      return ok({ list, count: pageCount(total, limit), page })
-    },
-  )
+      )
+      .all({ type, limit, offset: offsetOf(page, limit) }) as api.NewsRecord[]
+    return ok({ list, count: pageCount(total, limit), page })
+  })
 
   // The reply is the page's rows themselves: the client keeps it whole as its channel list.
-  route(
-    app,
-    api.serviceChannels,
-    { schema: { body: { ...OPEN_BODY, properties: { ...PAGING, type: CATEGORY } } } },
-    async (req) => {
-      const { page, limit } = req.body
-      return ok(
-        db
-          .prepare(
-            `SELECT id, type, title, pic, remark, valus FROM service_channels
+  route(app, api.serviceChannels, { schema: { body: { ...OPEN_BODY, properties: { ...PAGING, type: CATEGORY } } } }, async (req) => {
+    const { page, limit } = req.body
+    return ok(
+      db
+        .prepare(
+          `SELECT id, type, title, pic, remark, valus FROM service_channels
              WHERE enabled = 1 AND (@type IS NULL OR type = @type)
              ORDER BY sort, id LIMIT @limit OFFSET @offset`,
-          )
-          .all({ type: categoryOf(req.body.type), limit, offset: offsetOf(page, limit) }) as api.ServiceChannel[],
-      )
-    },
-  )
+        )
+        .all({ type: categoryOf(req.body.type), limit, offset: offsetOf(page, limit) }) as api.ServiceChannel[],
+    )
+  })
 
   route(app, api.sysMessages, { schema: { body: OPEN_BODY } }, async () =>
     ok(db.prepare('SELECT id, title, content, create_time FROM articles ORDER BY sort, id').all() as api.Article[]),

@@ -28,7 +28,9 @@ describe('/v1.newFun/getCertificate', () => {
 
     // a user without donations: the seeded team member, after a donation-free life
     const other = s.app.ctx.db.prepare("SELECT id FROM users WHERE mobile = '13900139002'").get() as { id: number }
-    s.app.ctx.db.prepare("UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE mobile = ?) WHERE id = ?").run(DEMO.mobile, other.id)
+    s.app.ctx.db
+      .prepare('UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE mobile = ?) WHERE id = ?')
+      .run(DEMO.mobile, other.id)
     const t2 = await s.login('13900139002', DEMO.password)
     expect((await s.call('/v1.newFun/getCertificate', {}, { token: t2 })).body.data).toBe(false)
     expect((await s.call('/v1.newFun/getCertificate', {})).status).toBe(401)

@@ -24,7 +24,7 @@ it('every holding carries an order number and a snapshot with rebate_cycle, dist
   expect(new Set(rows.map((h) => h.order_no)).size).toBe(2)
 })
 
-it('the demo user\'s seeded holdings have them too', async () => {
+it("the demo user's seeded holdings have them too", async () => {
   const token = await srv.login(DEMO.mobile, DEMO.password)
   const rows = await holdings(srv, token)
   expect(rows.length).toBeGreaterThan(0)

@@ -85,7 +85,16 @@ export function postBuy(db: DB, userId: number, priceFen: number, number: number
        VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
     )
     .run(userId, priceFen, number, number, held, now, now + BUY_DAYS * DAY_MS, t, t).lastInsertRowid as number
-  move(db, { userId, balance: 'account', amount: -held, type: LEDGER.market, note: '求购冻结', remark: `求购${number}本`, ref: `buy:${id}`, now })
+  move(db, {
+    userId,
+    balance: 'account',
+    amount: -held,
+    type: LEDGER.market,
+    note: '求购冻结',
+    remark: `求购${number}本`,
+    ref: `buy:${id}`,
+    now,
+  })
   return db.prepare('SELECT * FROM market_buys WHERE id = ?').get(id) as BuyRow
 }
 
@@ -143,7 +152,16 @@ export function sell(db: DB, userId: number, number: number, now: number): Sale 
       t,
       b.id,
     )
-    move(db, { userId: b.user_id, balance: 'goldVoucher', amount: n, type: LEDGER.market, note: '求购成交', remark: `单价${toYuan(b.price_fen)}元`, ref: `${ref}:${b.id}`, now })
+    move(db, {
+      userId: b.user_id,
+      balance: 'goldVoucher',
+      amount: n,
+      type: LEDGER.market,
+      note: '求购成交',
+      remark: `单价${toYuan(b.price_fen)}元`,
+      ref: `${ref}:${b.id}`,
+      now,
+    })
     fill.run(saleId, b.id, n, b.price_fen)
     fills.push({ buyId: b.id, number: n, priceFen: b.price_fen })
   }

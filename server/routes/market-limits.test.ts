@@ -10,7 +10,8 @@ beforeEach(async () => {
   s = await testServer({ now: new Date(2026, 4, 14, 10, 0, 0).getTime() })
   // nobody else's requests on the board: a sale goes to the poster under test or the market
   s.app.ctx.db.prepare('UPDATE market_buys SET state = 3, held_fen = 0').run()
-  market = (s.app.ctx.db.prepare('SELECT amount_fen FROM market_prices ORDER BY day DESC LIMIT 1').get() as { amount_fen: number }).amount_fen
+  market = (s.app.ctx.db.prepare('SELECT amount_fen FROM market_prices ORDER BY day DESC LIMIT 1').get() as { amount_fen: number })
+    .amount_fen
 })
 afterEach(async () => {
   await s.close()
@@ -19,7 +20,10 @@ afterEach(async () => {
 /** A verified user with payment password 135790, `fen` of money and `albums`. */
 const user = (o: { fen?: number; albums?: number } = {}) => s.makeUser({ account: (o.fen ?? 0) / 100, albums: o.albums, verified: true })
 const wallet = (id: number) =>
-  s.app.ctx.db.prepare('SELECT account_fen AS fen, gold_voucher AS albums FROM users WHERE id = ?').get(id) as { fen: number; albums: number }
+  s.app.ctx.db.prepare('SELECT account_fen AS fen, gold_voucher AS albums FROM users WHERE id = ?').get(id) as {
+    fen: number
+    albums: number
+  }
 const ledger = (id: number) => s.app.ctx.db.prepare('SELECT balance, amount, note FROM ledger WHERE user_id = ? ORDER BY id').all(id)
 const post = (token: string, price: unknown, number: unknown = 1) => s.call('/Markets/releaseBuy', { number, price }, { token })
 const set = (key: string, value: string) => s.app.ctx.db.prepare('UPDATE server_settings SET value = ? WHERE key = ?').run(value, key)
@@ -82,7 +86,9 @@ describe('a buy request cannot carry a balance to another user', () => {
     expect((await post(poster.token, yuan(market), 2)).body.code).toBe(200)
     s.clock.ms += 5000
     expect((await post(poster.token, yuan(market), 1)).body.code).toBe(400)
-    const mine = s.app.ctx.db.prepare('SELECT id FROM market_buys WHERE user_id = ? AND state = 1 ORDER BY id DESC').get(poster.id) as { id: number }
+    const mine = s.app.ctx.db.prepare('SELECT id FROM market_buys WHERE user_id = ? AND state = 1 ORDER BY id DESC').get(poster.id) as {
+      id: number
+    }
     expect((await s.call('/Markets/cancelBuy', { id: mine.id }, { token: poster.token })).body.code).toBe(200)
     expect((await post(poster.token, yuan(market), 1)).body.code).toBe(200)
   })

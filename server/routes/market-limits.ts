@@ -38,7 +38,10 @@ const yuan = (fen: number) => toYuan(fen).toFixed(2)
  * around the market price, that would hold more than the cap in open requests, or
  * beyond the day's number of requests. Run inside the posting transaction.
  */
-export function checkBuyLimits(db: DB, o: { userId: number; priceFen: number; number: number; marketFen: number | null; now: number }): void {
+export function checkBuyLimits(
+  db: DB,
+  o: { userId: number; priceFen: number; number: number; marketFen: number | null; now: number },
+): void {
   const held = o.priceFen * o.number
   const account = balanceOf(db, o.userId, 'account') ?? refuse('用户不存在')
   if (account < held) refuse('余额不足')
@@ -59,7 +62,7 @@ export function checkBuyLimits(db: DB, o: { userId: number; priceFen: number; nu
 
   const perDay = marketNumber(db, 'market_buys_per_day')
   const { today } = db
-    .prepare("SELECT COUNT(*) AS today FROM market_buys WHERE user_id = ? AND create_time >= ?")
+    .prepare('SELECT COUNT(*) AS today FROM market_buys WHERE user_id = ? AND create_time >= ?')
     .get(o.userId, `${formatDate(o.now)} 00:00:00`) as { today: number }
   if (today >= perDay) refuse(`每天最多发布 ${perDay} 条求购信息，请明天再试`)
 }

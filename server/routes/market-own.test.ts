@@ -14,8 +14,20 @@ afterEach(async () => {
 async function otherUser(): Promise<string> {
   const mobile = '13799990001'
   const r = await s.call('/PlayerVue/Register', {
-    ACode: 'reg', checkCode: '', mobilecode: '', recommend: DEMO.invitationCode, password: 'secret1', rePassword: 'secret1',
-    tel: '', username: mobile, valiImgKey: '', mobileCode: '', messageId: '', djs: 60, randstr: '', ticket: '',
+    ACode: 'reg',
+    checkCode: '',
+    mobilecode: '',
+    recommend: DEMO.invitationCode,
+    password: 'secret1',
+    rePassword: 'secret1',
+    tel: '',
+    username: mobile,
+    valiImgKey: '',
+    mobileCode: '',
+    messageId: '',
+    djs: 60,
+    randstr: '',
+    ticket: '',
   })
   expect(r.body.code, JSON.stringify(r.body)).toBe(200)
   return s.login(mobile, 'secret1')
@@ -23,7 +35,7 @@ async function otherUser(): Promise<string> {
 
 type Card = { id: number; mine: boolean }
 
-it('marks the poster\'s own cards; another user can neither see them as theirs nor withdraw them', async () => {
+it("marks the poster's own cards; another user can neither see them as theirs nor withdraw them", async () => {
   const demo = await s.login(DEMO.mobile, DEMO.password)
   const other = await otherUser()
   expect((await s.call('/Markets/releaseBuy', { number: 2, price: '10' }, { token: demo })).body.code).toBe(200)

@@ -59,8 +59,23 @@ describe('buy requests', () => {
   it('refuses a price or quantity that is not a plain positive amount, and stores nothing', async () => {
     const before = { balance: holding(DEMO.mobile).fen, board: await board() }
     const cases: [unknown, unknown][] = [
-      ['0', 1], ['0.00', 1], ['', 1], [' ', 1], ['-5', 1], ['1.234', 1], ['abc', 1], ['12元', 1], [null, 1], [0, 1],
-      ['12', 0], ['12', -1], ['12', 1.5], ['12', '2.5'], ['12', 'x'], ['12', null], ['12', 100_000],
+      ['0', 1],
+      ['0.00', 1],
+      ['', 1],
+      [' ', 1],
+      ['-5', 1],
+      ['1.234', 1],
+      ['abc', 1],
+      ['12元', 1],
+      [null, 1],
+      [0, 1],
+      ['12', 0],
+      ['12', -1],
+      ['12', 1.5],
+      ['12', '2.5'],
+      ['12', 'x'],
+      ['12', null],
+      ['12', 100_000],
     ]
     for (const [price, number] of cases) {
       const r = await call('/Markets/releaseBuy', { price, number })
@@ -121,7 +136,10 @@ describe('selling albums', () => {
     ])
     // buyers' money was held at posting: a fill does not touch their balance
     expect(['13900139001', '13900139002', '13900139003'].map((m) => holding(m).fen)).toEqual(buyers.map((b) => b.fen))
-    expect((await board()).map((b) => [b.price, b.number])).toEqual([[11.9, 10], [12.5, 3]])
+    expect((await board()).map((b) => [b.price, b.number])).toEqual([
+      [11.9, 10],
+      [12.5, 3],
+    ])
 
     s.clock.ms += 5000
     const before = holding(DEMO.mobile)
@@ -133,9 +151,11 @@ describe('selling albums', () => {
     expect(await board()).toEqual([])
   })
 
-  it('sells to the market once the board is empty and never fills the seller\'s own request', async () => {
+  it("sells to the market once the board is empty and never fills the seller's own request", async () => {
     const price = Math.round(((await data('/Markets/getNewPrice')) as number) * 100)
-    s.app.ctx.db.prepare("UPDATE market_buys SET state = 3, held_fen = 0 WHERE user_id <> (SELECT id FROM users WHERE mobile = ?)").run(DEMO.mobile)
+    s.app.ctx.db
+      .prepare('UPDATE market_buys SET state = 3, held_fen = 0 WHERE user_id <> (SELECT id FROM users WHERE mobile = ?)')
+      .run(DEMO.mobile)
     // a request far above the market price, which the operator's band allows here
     s.app.ctx.db.prepare("UPDATE server_settings SET value = '1000' WHERE key = 'market_buy_price_max_pct'").run()
     await data('/Markets/releaseBuy', { price: '50', number: 5 })

@@ -38,9 +38,12 @@ const market: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
 
   route(app, api.chartData, { schema: { body: none } }, async () => {
-    const rows = db
-      .prepare('SELECT * FROM (SELECT * FROM market_prices ORDER BY day DESC LIMIT ?) ORDER BY day')
-      .all(CHART_DAYS) as { day: string; amount_fen: number; change_fen: number; create_time: string }[]
+    const rows = db.prepare('SELECT * FROM (SELECT * FROM market_prices ORDER BY day DESC LIMIT ?) ORDER BY day').all(CHART_DAYS) as {
+      day: string
+      amount_fen: number
+      change_fen: number
+      create_time: string
+    }[]
     return ok(rows.map((r) => ({ amount: toYuan(r.amount_fen), add_des: toYuan(r.change_fen), create_time: r.create_time })))
   })
 
@@ -71,56 +74,40 @@ const market: FastifyPluginAsync = async (app) => {
     )
   })
 
-  route(
-    app,
-    api.releaseBuy,
-    { schema: { body: releaseBody } },
-    async (req) => {
-      const priceFen = parsePrice(req.body.price)
-      if (priceFen === null) refuse('请输入正确的求购价格（大于 0，最多两位小数）')
-      const number = parseQuantity(req.body.number)
-      if (number === null) refuse('请输入正确的求购数量（不少于 1 本的整数）')
-      const t = now()
-      db.transaction(() => {
-        expireBuys(db, t)
-        postBuy(db, req.userId, priceFen, number, t)
-      })()
-      return ok(`发布成功：求购${number}本，已冻结 ${toYuan(priceFen * number).toFixed(2)} 元`)
-    },
-  )
+  route(app, api.releaseBuy, { schema: { body: releaseBody } }, async (req) => {
+    const priceFen = parsePrice(req.body.price)
+    if (priceFen === null) refuse('请输入正确的求购价格（大于 0，最多两位小数）')
+    const number = parseQuantity(req.body.number)
+    if (number === null) refuse('请输入正确的求购数量（不少于 1 本的整数）')
+    const t = now()
+    db.transaction(() => {
+      expireBuys(db, t)
+      postBuy(db, req.userId, priceFen, number, t)
+    })()
+    return ok(`发布成功：求购${number}本，已冻结 ${toYuan(priceFen * number).toFixed(2)} 元`)
+  })
 
-  route(
-    app,
-    api.cancelBuy,
-    { schema: { body: cancelBody } },
-    async (req) => {
-      const id = Number(req.body.id)
-      if (!Number.isSafeInteger(id) || id < 1) refuse('求购信息不存在')
-      const t = now()
-      db.transaction(() => {
-        expireBuys(db, t)
-        withdrawBuy(db, req.userId, id, t)
-      })()
-      return ok('已撤销，冻结金额已退回')
-    },
-  )
+  route(app, api.cancelBuy, { schema: { body: cancelBody } }, async (req) => {
+    const id = Number(req.body.id)
+    if (!Number.isSafeInteger(id) || id < 1) refuse('求购信息不存在')
+    const t = now()
+    db.transaction(() => {
+      expireBuys(db, t)
+      withdrawBuy(db, req.userId, id, t)
+    })()
+    return ok('已撤销，冻结金额已退回')
+  })
 
-  route(
-    app,
-    api.sell,
-    { schema: { body: sellBody } },
-    async (req) => {
-      const number = parseQuantity(req.body.number)
-      if (number === null) refuse('请输入卖出数量')
-      await checkPayPassword(req, req.userId, req.body.payPassword)
-      const t = now()
-      const sale = db.transaction(() => {
-        expireBuys(db, t)
-        return sell(db, req.userId, number, t)
-      })()
-      return ok(`卖出成功：${sale.number}本，到账 ${toYuan(sale.totalFen).toFixed(2)} 元`)
-    },
-  )
+  route(app, api.sell, { schema: { body: sellBody } }, async (req) => {
+    const number = parseQuantity(req.body.number)
+    if (number === null) refuse('请输入卖出数量')
+    await checkPayPassword(req, req.userId, req.body.payPassword)
+    const t = now()
+    const sale = db.transaction(() => {
+      expireBuys(db, t)
+      return sell(db, req.userId, number, t)
+    })()
+    return ok(`卖出成功：${sale.number}本，到账 ${toYuan(sale.totalFen).toFixed(2)} 元`)
+  })
 }
 export default market
-

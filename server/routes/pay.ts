@@ -71,9 +71,7 @@ const FINISHED: Record<string, string> = { paid: '订单已支付', cancelled: '
 const pay: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx
   // the page's forms post url-encoded; they carry no fields this page reads
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, _body, done) =>
-    done(null, {}),
-  )
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, _body, done) => done(null, {}))
 
   const notFound = (reply: FastifyReply) => message(reply, 404, '订单不存在', '请返回应用重新下单')
   const finished = (reply: FastifyReply, status: number, order: PayOrder) =>

@@ -10,7 +10,11 @@ describe('buying a project from a balance', () => {
   it('debits the order total, starts the holding and credits every gift, each with its ledger row', async () => {
     const u = srv.makeUser({ account: 1000 })
     const proj = p['绿能光伏示范项目']!
-    const r = await srv.call('/Invest/getBuy', { id: String(proj.id), payPassWord: u.pay, days: 5, walletType: 'ACCOUNT' }, { token: u.token })
+    const r = await srv.call(
+      '/Invest/getBuy',
+      { id: String(proj.id), payPassWord: u.pay, days: 5, walletType: 'ACCOUNT' },
+      { token: u.token },
+    )
     expect(r.body.code, JSON.stringify(r.body)).toBe(200)
     expect(r.body.msg).toBe('投资成功')
 
@@ -19,13 +23,29 @@ describe('buying a project from a balance', () => {
     expect([b.equity, b.userIntegral, b.currency, b.gold_account_gram]).toEqual([proj.equity, proj.integral, proj.currency, proj.gold])
 
     const [h] = await holdings(srv, u.token)
-    expect(h).toMatchObject({ product_name: proj.title, state: 2, give: 0, pro_type: 1, amount: proj.amount, create_amount: 1, days: '5', send_count: proj.cycle, freed_amount: 0 })
+    expect(h).toMatchObject({
+      product_name: proj.title,
+      state: 2,
+      give: 0,
+      pro_type: 1,
+      amount: proj.amount,
+      create_amount: 1,
+      days: '5',
+      send_count: proj.cycle,
+      freed_amount: 0,
+    })
     expect(JSON.parse(h!.json)).toEqual(proj)
     expect(typeof h!.amount).toBe('number')
 
     const rows = await ledger(srv, u.token)
     expect(rows.map((row) => [row.type, row.balance, row.money]).sort()).toEqual(
-      [[1, 'account', -proj.amount], [101, 'integral', proj.integral], [104, 'equity', proj.equity], [105, 'currency', proj.currency], [5, 'gold', proj.gold]].sort(),
+      [
+        [1, 'account', -proj.amount],
+        [101, 'integral', proj.integral],
+        [104, 'equity', proj.equity],
+        [105, 'currency', proj.currency],
+        [5, 'gold', proj.gold],
+      ].sort(),
     )
     // the type filter of the fund-record screens
     expect((await ledger(srv, u.token, 104)).map((row) => row.money)).toEqual([proj.equity])
@@ -34,7 +54,11 @@ describe('buying a project from a balance', () => {
   it('sends `number` shares at the price of each and scales gifts and the type-2 term multiplier', async () => {
     const u = srv.makeUser({ account: 20000 })
     const proj = p['数字文创藏品项目']! // type 2, at least 2 shares
-    const r = await srv.call('/Invest/getBuy', { id: proj.id, payPassWord: u.pay, days: 180, number: 2, walletType: 'ACCOUNT' }, { token: u.token })
+    const r = await srv.call(
+      '/Invest/getBuy',
+      { id: proj.id, payPassWord: u.pay, days: 180, number: 2, walletType: 'ACCOUNT' },
+      { token: u.token },
+    )
     expect(r.body.code, JSON.stringify(r.body)).toBe(200)
     expect((await balances(srv, u.token)).account).toBe(20000 - 2 * proj.amount)
     const [h] = await holdings(srv, u.token)
@@ -74,10 +98,18 @@ describe('buying a project from a balance', () => {
       const r = await srv.call('/Invest/getBuy', body, { token: token ?? u.token })
       expect([r.body.code, r.body.msg], name).toEqual([400, msg])
     }
-    const viaFreed = await srv.call('/veltra.Invest/getBuyOrder', { id: green.id, payPassWord: u.pay, days: 1, payId: '2', number: 2 }, { token: u.token })
+    const viaFreed = await srv.call(
+      '/veltra.Invest/getBuyOrder',
+      { id: green.id, payPassWord: u.pay, days: 1, payId: '2', number: 2 },
+      { token: u.token },
+    )
     expect(viaFreed.body.msg).toBe('余额不足')
     for (const payId of [null, 2.5, 'two', undefined]) {
-      const r = await srv.call('/veltra.Invest/getBuyOrder', { id: green.id, payPassWord: u.pay, days: 1, payId, number: null }, { token: u.token })
+      const r = await srv.call(
+        '/veltra.Invest/getBuyOrder',
+        { id: green.id, payPassWord: u.pay, days: 1, payId, number: null },
+        { token: u.token },
+      )
       expect(r.body.code, String(payId)).toBe(400)
     }
     expect(await balances(srv, u.token)).toEqual(before)
@@ -88,11 +120,15 @@ describe('buying a project from a balance', () => {
   it('counts the shares already held against the limit', async () => {
     const u = srv.makeUser({ account: 10000 })
     const parking = p['城市智慧停车项目']! // limit 5
-    expect((await srv.call('/Invest/getBuy', { id: parking.id, payPassWord: u.pay, days: 1, number: 4 }, { token: u.token })).body.code).toBe(200)
+    expect(
+      (await srv.call('/Invest/getBuy', { id: parking.id, payPassWord: u.pay, days: 1, number: 4 }, { token: u.token })).body.code,
+    ).toBe(200)
     srv.clock.ms += REPEAT_MS
     const again = await srv.call('/Invest/getBuy', { id: parking.id, payPassWord: u.pay, days: 1, number: 2 }, { token: u.token })
     expect(again.body.msg).toBe('超出限购数量，每人限购5份')
-    expect((await srv.call('/Invest/getBuy', { id: parking.id, payPassWord: u.pay, days: 1, number: 1 }, { token: u.token })).body.code).toBe(200)
+    expect(
+      (await srv.call('/Invest/getBuy', { id: parking.id, payPassWord: u.pay, days: 1, number: 1 }, { token: u.token })).body.code,
+    ).toBe(200)
   })
 
   it('takes a repeated request, even sent at the same moment, for one purchase', async () => {
@@ -108,7 +144,11 @@ describe('buying a project from a balance', () => {
   it('pays from the withdrawable balance with payId 2 and answers with code 0', async () => {
     const u = srv.makeUser({ account: 0, freed: 300 })
     const proj = p['新能源储能项目']! // type 2: no recharge-balance row on the sheet
-    const r = await srv.call('/veltra.Invest/getBuyOrder', { id: proj.id, payPassWord: u.pay, payId: '2', days: '1', walletType: 'ACCOUNT' }, { token: u.token })
+    const r = await srv.call(
+      '/veltra.Invest/getBuyOrder',
+      { id: proj.id, payPassWord: u.pay, payId: '2', days: '1', walletType: 'ACCOUNT' },
+      { token: u.token },
+    )
     expect(r.body.msg).toBe('余额不足')
     const cheap = p['绿能光伏示范项目']!
     const ok = await srv.call('/veltra.Invest/getBuyOrder', { id: cheap.id, payPassWord: u.pay, payId: 2, days: '1' }, { token: u.token })
@@ -125,12 +165,21 @@ describe('buying through a payment channel', () => {
   afterAll(() => srv.close())
 
   const payPage = (url: string, action: 'pay' | 'cancel') =>
-    srv.app.inject({ method: 'POST', url: `${new URL(url).pathname}/${action}`, payload: '', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    srv.app.inject({
+      method: 'POST',
+      url: `${new URL(url).pathname}/${action}`,
+      payload: '',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
 
   it('answers code 1 with the payment page; paying there starts the holding once, with its gifts', async () => {
     const u = srv.makeUser({ account: 0 })
     const proj = p['绿能光伏示范项目']!
-    const r = await srv.call('/veltra.Invest/getBuyOrder', { id: proj.id, payPassWord: u.pay, payId: '101', days: '1', walletType: 'ACCOUNT' }, { token: u.token })
+    const r = await srv.call(
+      '/veltra.Invest/getBuyOrder',
+      { id: proj.id, payPassWord: u.pay, payId: '101', days: '1', walletType: 'ACCOUNT' },
+      { token: u.token },
+    )
     expect(r.body.code, JSON.stringify(r.body)).toBe(200)
     expect(r.body.data.code).toBe(1)
     // the page is addressed by a random reference, not by the order number
@@ -159,18 +208,30 @@ describe('buying through a payment channel', () => {
     await payPage(r.body.data.backurl, 'cancel')
     expect(await holdings(srv, u.token)).toEqual([])
 
-    const bank = await srv.call('/veltra.Invest/getBuyOrder', { id: proj.id, payPassWord: u.pay, payId: '104', days: '1' }, { token: u.token })
+    const bank = await srv.call(
+      '/veltra.Invest/getBuyOrder',
+      { id: proj.id, payPassWord: u.pay, payId: '104', days: '1' },
+      { token: u.token },
+    )
     expect(bank.body.data.code).toBe(0)
     expect(bank.body.data.msg).toContain('在线客服')
     expect((await holdings(srv, u.token))[0]).toMatchObject({ state: 1 })
-    const unknown = await srv.call('/veltra.Invest/getBuyOrder', { id: proj.id, payPassWord: u.pay, payId: '999', days: '1' }, { token: u.token })
+    const unknown = await srv.call(
+      '/veltra.Invest/getBuyOrder',
+      { id: proj.id, payPassWord: u.pay, payId: '999', days: '1' },
+      { token: u.token },
+    )
     expect(unknown.body.msg).toBe('支付通道不可用')
   })
 
   it('refuses payment on the page when the project sold out meanwhile', async () => {
     const u = srv.makeUser({ account: 0 })
     const proj = p['社区养老服务项目']!
-    const r = await srv.call('/veltra.Invest/getBuyOrder', { id: proj.id, payPassWord: u.pay, payId: '101', days: '15' }, { token: u.token })
+    const r = await srv.call(
+      '/veltra.Invest/getBuyOrder',
+      { id: proj.id, payPassWord: u.pay, payId: '101', days: '15' },
+      { token: u.token },
+    )
     await srv.hook('set-project-state', { id: proj.id, state: 2 })
     const paid = await payPage(r.body.data.backurl, 'pay')
     expect(paid.statusCode).toBe(409)
@@ -186,7 +247,8 @@ describe('vouchers on a purchase', () => {
   beforeAll(async () => void ({ srv, p } = await projectServer()))
   afterAll(() => srv.close())
 
-  const coupons = async (token: string) => (await srv.call('/coupon/getCouponList', undefined, { token, method: 'GET' })).body.data as Record<string, any>[]
+  const coupons = async (token: string) =>
+    (await srv.call('/coupon/getCouponList', undefined, { token, method: 'GET' })).body.data as Record<string, any>[]
 
   it('lowers the debit by the voucher, marks it used, and takes it only once', async () => {
     const u = srv.makeUser({ account: 1000 })
@@ -227,11 +289,20 @@ describe('vouchers on a purchase', () => {
     const u = srv.makeUser({ account: 0 })
     const { id } = await srv.hook('grant-voucher', { mobile: u.mobile, amount: 20 })
     const proj = p['绿能光伏示范项目']!
-    const r = await srv.call('/veltra.Invest/getBuyOrder', { id: proj.id, payPassWord: u.pay, payId: '101', days: '1', coupon_id: id }, { token: u.token })
+    const r = await srv.call(
+      '/veltra.Invest/getBuyOrder',
+      { id: proj.id, payPassWord: u.pay, payId: '101', days: '1', coupon_id: id },
+      { token: u.token },
+    )
     const no = new URL(r.body.data.backurl).pathname.split('/').pop()!
     expect(srv.app.ctx.db.prepare('SELECT amount_fen FROM pay_orders WHERE pay_ref = ?').get(no)).toEqual({ amount_fen: 8000 })
     expect((await coupons(u.token)).find((c) => c.id === id)!.state).toBe(0)
-    await srv.app.inject({ method: 'POST', url: `/pay/${no}/pay`, payload: '', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    await srv.app.inject({
+      method: 'POST',
+      url: `/pay/${no}/pay`,
+      payload: '',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
     expect((await coupons(u.token)).find((c) => c.id === id)!.state).toBe(1)
   })
 })
@@ -253,14 +324,22 @@ describe('referral rewards of a paid purchase', () => {
     under(srv.app.ctx.db, buyer.mobile, mid.mobile)
     const proj = p['绿能光伏示范项目']!
 
-    const r = await srv.call('/Invest/getBuy', { id: String(proj.id), payPassWord: buyer.pay, days: 5, walletType: 'ACCOUNT' }, { token: buyer.token })
+    const r = await srv.call(
+      '/Invest/getBuy',
+      { id: String(proj.id), payPassWord: buyer.pay, days: 5, walletType: 'ACCOUNT' },
+      { token: buyer.token },
+    )
     expect(r.body.code, JSON.stringify(r.body)).toBe(200)
     // the demo rates: 5 % to the first level, 3 % to the second
     expect((await ledger(srv, mid.token, 10)).map((row) => row.money)).toEqual([Math.floor(proj.amount * 5) / 100])
     expect((await ledger(srv, top.token, 10)).map((row) => row.money)).toEqual([Math.floor(proj.amount * 3) / 100])
 
     srv.clock.ms += REPEAT_MS
-    const order = await srv.call('/veltra.Invest/getBuyOrder', { id: proj.id, payPassWord: buyer.pay, payId: '101', days: '1', walletType: 'ACCOUNT' }, { token: buyer.token })
+    const order = await srv.call(
+      '/veltra.Invest/getBuyOrder',
+      { id: proj.id, payPassWord: buyer.pay, payId: '101', days: '1', walletType: 'ACCOUNT' },
+      { token: buyer.token },
+    )
     const page = order.body.data.backurl as string
     for (let i = 0; i < 2; i++) await srv.app.inject({ method: 'POST', url: `${new URL(page).pathname}/pay` })
     expect((await ledger(srv, mid.token, 10)).length).toBe(2)

@@ -16,7 +16,15 @@ import { refuseRepeat } from '../repeats.ts'
 import { type HoldingRow } from '../settlement.ts'
 import { usableVoucher, useVoucher } from './wallet.ts'
 import { channelGroup } from './wallet-common.ts'
-import { holdingById, holdingKind, holdingRecord, listedProject, projectRecord, purchaseTerms, type ProjectRow } from './projects-records.ts'
+import {
+  holdingById,
+  holdingKind,
+  holdingRecord,
+  listedProject,
+  projectRecord,
+  purchaseTerms,
+  type ProjectRow,
+} from './projects-records.ts'
 import { creditReferralRewards } from '../referral.ts'
 
 /** Shares of a project the user holds (paid holdings only). */
@@ -147,7 +155,13 @@ function buyFromBalance(ctx: Ctx, userId: number, body: BuyInput, balance: 'acco
   const now = ctx.now()
   return db.transaction(() => {
     const o = prepare(db, userId, body, now)
-    refuseRepeat(db, 'holdings', { user_id: userId, project_id: o.project.id, pay_source: balance, shares: o.shares }, now, REPEAT_WINDOW_MS)
+    refuseRepeat(
+      db,
+      'holdings',
+      { user_id: userId, project_id: o.project.id, pay_source: balance, shares: o.shares },
+      now,
+      REPEAT_WINDOW_MS,
+    )
     const h = insertHolding(db, userId, o, { kind: 'balance', balance }, now, null)
     if (o.payFen > 0) {
       move(db, {
@@ -249,27 +263,22 @@ export function buyRoutes(app: FastifyInstance): void {
   })
 
   // Purchase paid from the withdrawable balance (payId 2) or through a payment channel.
-  route(
-    app,
-    api.buyOrder,
-    { schema: { body: buyOrderBody }, validatorCompiler: exactTypes },
-    async (req) => {
-      await checkPayPassword(req, req.userId, req.body.payPassWord)
-      const payId = Number(req.body.payId)
-      if (payId === -1) {
-        buyFromBalance(app.ctx, req.userId, req.body, 'account')
-        return ok({ code: 0, msg: '投资成功', backurl: '' })
-      }
-      if (payId === 2) {
-        buyFromBalance(app.ctx, req.userId, req.body, 'freedAccount')
-        return ok({ code: 0, msg: '投资成功', backurl: '' })
-      }
-      const group = channelGroup(db, payId) ?? refuse('支付通道不可用')
-      const bank = group.name2 === 'BANK'
-      const order = orderThroughChannel(app.ctx, req.userId, req.body, { id: group.id, bank })
-      // a bank transfer is arranged in the customer chat, which the client has opened
-      if (bank) return ok({ code: 0, msg: `订单已提交，请联系在线客服完成银行转账（订单号 ${order.order_no}）`, backurl: '' })
-      return ok({ code: 1, msg: '请在支付页面完成支付', backurl: payUrl(app.ctx, order) })
-    },
-  )
+  route(app, api.buyOrder, { schema: { body: buyOrderBody }, validatorCompiler: exactTypes }, async (req) => {
+    await checkPayPassword(req, req.userId, req.body.payPassWord)
+    const payId = Number(req.body.payId)
+    if (payId === -1) {
+      buyFromBalance(app.ctx, req.userId, req.body, 'account')
+      return ok({ code: 0, msg: '投资成功', backurl: '' })
+    }
+    if (payId === 2) {
+      buyFromBalance(app.ctx, req.userId, req.body, 'freedAccount')
+      return ok({ code: 0, msg: '投资成功', backurl: '' })
+    }
+    const group = channelGroup(db, payId) ?? refuse('支付通道不可用')
+    const bank = group.name2 === 'BANK'
+    const order = orderThroughChannel(app.ctx, req.userId, req.body, { id: group.id, bank })
+    // a bank transfer is arranged in the customer chat, which the client has opened
+    if (bank) return ok({ code: 0, msg: `订单已提交，请联系在线客服完成银行转账（订单号 ${order.order_no}）`, backurl: '' })
+    return ok({ code: 1, msg: '请在支付页面完成支付', backurl: payUrl(app.ctx, order) })
+  })
 }

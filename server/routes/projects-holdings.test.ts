@@ -43,7 +43,7 @@ describe('dividends and the fund loops', () => {
     expect(ended).toMatchObject({ state: 3, freed_amount: 60 * 18 })
     expect((await balances(srv, u.token)).freedAccount).toBe(freed0 + 60 * 18)
     await settle(30)
-    expect((await ledger(srv, u.token, 103))).toHaveLength(60)
+    expect(await ledger(srv, u.token, 103)).toHaveLength(60)
   })
 
   it('keeps a fund holding’s dividends in loops and releases each amount once', async () => {
@@ -72,7 +72,12 @@ describe('dividends and the fund loops', () => {
     const first = await srv.call('/kestrel.pellow/getUserFirst', { id: h1!.id }, { token: u.token })
     expect(first.body.code).toBe(200)
     expect((await balances(srv, u.token)).freedAccount).toBe(freed0 + 4 * 68 + LOOP_DAYS * 68)
-    expect((await holdings(srv, u.token))[0]).toMatchObject({ accumulation: 0, last_amount: 0, freed_count: 2, freed_amount: (LOOP_DAYS + 4) * 68 })
+    expect((await holdings(srv, u.token))[0]).toMatchObject({
+      accumulation: 0,
+      last_amount: 0,
+      freed_count: 2,
+      freed_amount: (LOOP_DAYS + 4) * 68,
+    })
 
     const points = (await srv.call('/kestrel.pellow/getUsersPrice', { id: h1!.id }, { token: u.token })).body.data
     expect(points).toHaveLength(30)
@@ -100,12 +105,18 @@ describe('the demo holdings', () => {
     try {
       const token = await srv.login(DEMO.mobile, DEMO.password)
       const all = await holdings(srv, token)
-      expect(all.map((h) => [h.pro_type, h.give, h.state])).toEqual([[1, 1, 2], [2, 0, 2], [1, 0, 2]])
+      expect(all.map((h) => [h.pro_type, h.give, h.state])).toEqual([
+        [1, 1, 2],
+        [2, 0, 2],
+        [1, 0, 2],
+      ])
       expect(all[1]).toMatchObject({ user_count: 2, last_amount: 2040, accumulation: 612 })
       // the demo ledger holds history of its own; no dividend is paid at start
       expect((await ledger(srv, token)).filter((r) => String(r.note).startsWith('项目分红'))).toEqual([])
       const u = srv.makeUser({ account: 100000 })
-      const ids = Object.values(await projectsById(srv)).filter((x) => x.state === 1 && x.create_amount === 1).map((x) => x.id)
+      const ids = Object.values(await projectsById(srv))
+        .filter((x) => x.state === 1 && x.create_amount === 1)
+        .map((x) => x.id)
       for (const [i, id] of [...ids, ...ids].slice(0, 12).entries()) {
         srv.clock.ms += REPEAT_MS
         const r = await srv.call('/Invest/getBuy', { id, payPassWord: u.pay, days: 1 }, { token: u.token })

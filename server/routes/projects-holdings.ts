@@ -90,23 +90,18 @@ export function holdingRoutes(app: FastifyInstance): void {
 
   // The user's holdings, newest first; `state` filters (2: earning). Orders abandoned
   // on the payment page are not listed.
-  route(
-    app,
-    api.holdings,
-    { schema: { body: orderListBody } },
-    async (req) => {
-      settleDividends(db, now(), req.userId)
-      const state = categoryOf(req.body.state)
-      const where = `h.user_id = @user AND (@state IS NULL OR h.state = @state)
+  route(app, api.holdings, { schema: { body: orderListBody } }, async (req) => {
+    settleDividends(db, now(), req.userId)
+    const state = categoryOf(req.body.state)
+    const where = `h.user_id = @user AND (@state IS NULL OR h.state = @state)
         AND NOT (h.state = 1 AND EXISTS (SELECT 1 FROM pay_orders p WHERE p.order_no = h.pay_order_no AND p.state = 'cancelled'))`
-      const params = { user: req.userId, state }
-      const count = (db.prepare(`SELECT COUNT(*) AS n FROM holdings h WHERE ${where}`).get(params) as { n: number }).n
-      const rows = db
-        .prepare(`SELECT h.* FROM holdings h WHERE ${where} ORDER BY h.id DESC LIMIT @limit OFFSET @offset`)
-        .all({ ...params, limit: req.body.limit, offset: offsetOf(req.body.page, req.body.limit) }) as HoldingRow[]
-      return ok({ list: rows.map(holdingRecord), count })
-    },
-  )
+    const params = { user: req.userId, state }
+    const count = (db.prepare(`SELECT COUNT(*) AS n FROM holdings h WHERE ${where}`).get(params) as { n: number }).n
+    const rows = db
+      .prepare(`SELECT h.* FROM holdings h WHERE ${where} ORDER BY h.id DESC LIMIT @limit OFFSET @offset`)
+      .all({ ...params, limit: req.body.limit, offset: offsetOf(req.body.page, req.body.limit) }) as HoldingRow[]
+    return ok({ list: rows.map(holdingRecord), count })
+  })
 
   route(app, api.loopFigures, { schema: { body: holdingBody } }, async (req) => {
     settleDividends(db, now(), req.userId)
@@ -126,11 +121,7 @@ export function holdingRoutes(app: FastifyInstance): void {
     return ok(rows.reverse().map((r) => ({ UpdateTime: r.create_time.slice(5, 10), Sum: toYuan(r.amount_fen) })))
   })
 
-  route(app, api.releaseLast, { schema: { body: holdingBody } }, async (req) =>
-    ok(release(app.ctx, req.userId, req.body.id, 'last')),
-  )
+  route(app, api.releaseLast, { schema: { body: holdingBody } }, async (req) => ok(release(app.ctx, req.userId, req.body.id, 'last')))
 
-  route(app, api.releaseNow, { schema: { body: holdingBody } }, async (req) =>
-    ok(release(app.ctx, req.userId, req.body.id, 'now')),
-  )
+  route(app, api.releaseNow, { schema: { body: holdingBody } }, async (req) => ok(release(app.ctx, req.userId, req.body.id, 'now')))
 }

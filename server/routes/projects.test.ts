@@ -18,12 +18,32 @@ const getList = async (body: unknown) => {
 // What the lists, the detail screens, the order sheet and the holding detail read
 // from a project record, and the JSON type each compares or computes with.
 const NUMBER_FIELDS = [
-  'id', 'amount', 'day_income', 'day_report', 'cycle', 'gold', 'frequency', 'equity',
-  'integral', 'currency', 'state', 'type', 'hot', 'create_amount',
+  'id',
+  'amount',
+  'day_income',
+  'day_report',
+  'cycle',
+  'gold',
+  'frequency',
+  'equity',
+  'integral',
+  'currency',
+  'state',
+  'type',
+  'hot',
+  'create_amount',
 ]
 const TEXT_FIELDS = [
-  'title', 'pic', 'pic_detail', 'remark', 'promise', 'three_day_freed', 'six_day_freed',
-  'thirty_day_freed', 'sixty_day_freed', 'buy_pic',
+  'title',
+  'pic',
+  'pic_detail',
+  'remark',
+  'promise',
+  'three_day_freed',
+  'six_day_freed',
+  'thirty_day_freed',
+  'sixty_day_freed',
+  'buy_pic',
 ]
 
 describe('/Vaccine/GetList', () => {
@@ -61,7 +81,10 @@ describe('/Vaccine/GetList', () => {
       const got = await getList({ page: 1, limit: 30, ...filter })
       const want = all.filter(keep)
       expect(want.length, JSON.stringify(filter)).toBeGreaterThan(0)
-      expect(got.list.map((r) => r.id), JSON.stringify(filter)).toEqual(want.map((r) => r.id))
+      expect(
+        got.list.map((r) => r.id),
+        JSON.stringify(filter),
+      ).toEqual(want.map((r) => r.id))
       expect(got.count).toBe(want.length)
     }
     expect(all.filter((r) => r.state === 2)).toHaveLength(1)

@@ -27,35 +27,43 @@ function orders(): Step[][] {
 }
 
 describe('a recharge and its payment order', () => {
-  it.each(orders().map((o) => [o.join(' → '), o] as const))('%s: the first step decides both, the others change nothing', async (_name, steps) => {
-    const u = s.makeUser()
-    const r = await s.call('/payVue/Cash', { money: '188.80', type: 101 }, { token: u.token })
-    expect(r.body.data, JSON.stringify(r.body)).toMatchObject({ code: 1 })
-    const ref = new URL(r.body.data.backurl).pathname.split('/').pop()!
-    const row = s.app.ctx.db.prepare('SELECT guid, pay_order_no FROM recharges WHERE user_id = ?').get(u.id) as { guid: string; pay_order_no: string }
-    const run: Record<Step, () => Promise<unknown>> = {
-      complete: () => post(`/pay/${ref}/pay`),
-      cancel: () => post(`/pay/${ref}/cancel`),
-      credit: () => s.hook('complete-recharge', { guid: row.guid }),
-      fail: () => s.hook('fail-recharge', { guid: row.guid }),
-    }
-    const state = () => {
-      const rc = s.app.ctx.db.prepare('SELECT status FROM recharges WHERE guid = ?').get(row.guid) as { status: string }
-      const po = s.app.ctx.db.prepare('SELECT state FROM pay_orders WHERE order_no = ?').get(row.pay_order_no) as { state: string }
-      const credits = s.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND ref LIKE 'recharge:%'").get(u.id) as { n: number }
-      return { recharge: rc.status, order: po.state, fen: accountFen(u.id), credits: credits.n }
-    }
-    const credited = { recharge: '2', order: 'paid', fen: 18880, credits: 1 }
-    const cancelled = { recharge: '3', order: 'cancelled', fen: 0, credits: 0 }
-    const expected = steps[0] === 'complete' || steps[0] === 'credit' ? credited : cancelled
-    for (const step of steps) {
-      await run[step]()
-      // after every step, not only the last, the pair agrees
-      expect(state(), `after ${step}`).toEqual(expected)
-    }
-    const list = (await s.call('/PayVue/CashOffOrderRecord', { page: 1, limit: 10 }, { token: u.token })).body.data.list
-    expect(list[0].status).toBe(expected.recharge)
-  })
+  it.each(orders().map((o) => [o.join(' → '), o] as const))(
+    '%s: the first step decides both, the others change nothing',
+    async (_name, steps) => {
+      const u = s.makeUser()
+      const r = await s.call('/payVue/Cash', { money: '188.80', type: 101 }, { token: u.token })
+      expect(r.body.data, JSON.stringify(r.body)).toMatchObject({ code: 1 })
+      const ref = new URL(r.body.data.backurl).pathname.split('/').pop()!
+      const row = s.app.ctx.db.prepare('SELECT guid, pay_order_no FROM recharges WHERE user_id = ?').get(u.id) as {
+        guid: string
+        pay_order_no: string
+      }
+      const run: Record<Step, () => Promise<unknown>> = {
+        complete: () => post(`/pay/${ref}/pay`),
+        cancel: () => post(`/pay/${ref}/cancel`),
+        credit: () => s.hook('complete-recharge', { guid: row.guid }),
+        fail: () => s.hook('fail-recharge', { guid: row.guid }),
+      }
+      const state = () => {
+        const rc = s.app.ctx.db.prepare('SELECT status FROM recharges WHERE guid = ?').get(row.guid) as { status: string }
+        const po = s.app.ctx.db.prepare('SELECT state FROM pay_orders WHERE order_no = ?').get(row.pay_order_no) as { state: string }
+        const credits = s.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND ref LIKE 'recharge:%'").get(u.id) as {
+          n: number
+        }
+        return { recharge: rc.status, order: po.state, fen: accountFen(u.id), credits: credits.n }
+      }
+      const credited = { recharge: '2', order: 'paid', fen: 18880, credits: 1 }
+      const cancelled = { recharge: '3', order: 'cancelled', fen: 0, credits: 0 }
+      const expected = steps[0] === 'complete' || steps[0] === 'credit' ? credited : cancelled
+      for (const step of steps) {
+        await run[step]()
+        // after every step, not only the last, the pair agrees
+        expect(state(), `after ${step}`).toEqual(expected)
+      }
+      const list = (await s.call('/PayVue/CashOffOrderRecord', { page: 1, limit: 10 }, { token: u.token })).body.data.list
+      expect(list[0].status).toBe(expected.recharge)
+    },
+  )
 
   it('the page refuses to cancel a credited recharge and says so', async () => {
     const u = s.makeUser()
@@ -74,7 +82,10 @@ describe('pairs left apart by an older server', () => {
     const u = s.makeUser()
     const orderOf = async () => {
       await s.call('/payVue/Cash', { money: '100', type: 101 }, { token: u.token })
-      return s.app.ctx.db.prepare('SELECT guid, pay_order_no FROM recharges WHERE user_id = ? ORDER BY id DESC').get(u.id) as { guid: string; pay_order_no: string }
+      return s.app.ctx.db.prepare('SELECT guid, pay_order_no FROM recharges WHERE user_id = ? ORDER BY id DESC').get(u.id) as {
+        guid: string
+        pay_order_no: string
+      }
     }
     const cancelled = await orderOf()
     const credited = await orderOf()
@@ -124,10 +135,13 @@ describe('an offline coin order', () => {
 
   it.each([
     ['the operator’s credit', async (guid: string) => expect(await s.hook('complete-recharge', { guid })).toEqual({ credited: false })],
-    ['the automatic step, once its time has come', async () => {
-      s.clock.ms += 24 * 60 * 60_000
-      expect(settleOfflineRecharges(s.app.ctx.db, s.clock.ms)).toBe(0)
-    }],
+    [
+      'the automatic step, once its time has come',
+      async () => {
+        s.clock.ms += 24 * 60 * 60_000
+        expect(settleOfflineRecharges(s.app.ctx.db, s.clock.ms)).toBe(0)
+      },
+    ],
   ])('failed first, then %s pays nothing', async (_name, credit) => {
     const u = s.makeUser()
     const guid = (await s.call('/payVue/Cash', { money: '20', type: 103 }, { token: u.token })).body.data.data as string
@@ -141,7 +155,10 @@ describe('an offline coin order', () => {
 
   it('the coin screen’s channel line names the rate it is credited at', async () => {
     setRate('6.9')
-    const list = (await s.call('/PayVue/getGroupList', undefined, { method: 'GET' })).body.data.list as { name2: string; remarksub: string }[]
+    const list = (await s.call('/PayVue/getGroupList', undefined, { method: 'GET' })).body.data.list as {
+      name2: string
+      remarksub: string
+    }[]
     expect(list.find((g) => g.name2 === 'USDT')!.remarksub).toMatch(/1\sUSDT\s=\s6\.9\s元/)
     expect(list.filter((g) => g.name2 !== 'USDT').every((g) => !/USDT\s=/.test(g.remarksub))).toBe(true)
     setRate(null)

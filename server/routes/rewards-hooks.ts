@@ -20,7 +20,10 @@ testHook('set-counts', (ctx, body) => {
 
 /** The operator decides a social-security submission under review: 1 approves, 2 refuses. Only one under review changes. */
 export function decideSocialSecurity(db: DB, id: number, status: 1 | 2, now: number): boolean {
-  return db.prepare('UPDATE social_security SET status = ?, reviewed_at = ? WHERE id = ? AND status = 0').run(status, formatTime(now), id).changes === 1
+  return (
+    db.prepare('UPDATE social_security SET status = ?, reviewed_at = ? WHERE id = ? AND status = 0').run(status, formatTime(now), id)
+      .changes === 1
+  )
 }
 
 /** Decides a user's latest submission under review: status 1 (default) approves, 2 refuses. */

@@ -36,7 +36,6 @@ function enabledPrizes(db: DB): PrizeRow[] {
   return db.prepare('SELECT * FROM prizes WHERE enabled = 1 ORDER BY sort, id').all() as PrizeRow[]
 }
 
-
 const lucky: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
 
@@ -86,7 +85,9 @@ const lucky: FastifyPluginAsync = async (app) => {
     const { page, limit } = req.body
     const count = (db.prepare('SELECT COUNT(*) AS n FROM lucky_orders WHERE user_id = ?').get(req.userId) as { n: number }).n
     const list = db
-      .prepare('SELECT id, create_time, result_described, is_sure, remark FROM lucky_orders WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .prepare(
+        'SELECT id, create_time, result_described, is_sure, remark FROM lucky_orders WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      )
       .all(req.userId, limit, offsetOf(page, limit)) as api.PrizeLogRow[]
     return ok({ list, count })
   })

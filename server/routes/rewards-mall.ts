@@ -30,9 +30,8 @@ export function exchange(db: DB, userId: number, goodsId: number, now: number): 
   return db.transaction(() => {
     const goods = db.prepare('SELECT * FROM mall_goods WHERE id = ? AND enabled = 1').get(goodsId) as GoodsRow | undefined
     if (!goods) refuse('礼品不存在')
-    const address = db
-      .prepare('SELECT name, tel, province, city, county, address_detail FROM addresses WHERE user_id = ?')
-      .get(userId) as Record<string, string> | undefined
+    const address = db.prepare('SELECT name, tel, province, city, county, address_detail FROM addresses WHERE user_id = ?').get(userId) as
+      Record<string, string> | undefined
     if (!address) refuse('请先填写收货地址')
     const { integral } = requireVerified(db, userId, now)
     if (integral < goods.mall_price) refuse('积分不足')
@@ -60,7 +59,11 @@ const mall: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
 
   route(app, api.mallList, { schema: { body: OPEN_BODY } }, async () =>
-    ok(db.prepare('SELECT id, mall_title, mall_pic, mall_price, stock FROM mall_goods WHERE enabled = 1 ORDER BY sort, id').all() as api.MallGoods[]),
+    ok(
+      db
+        .prepare('SELECT id, mall_title, mall_pic, mall_price, stock FROM mall_goods WHERE enabled = 1 ORDER BY sort, id')
+        .all() as api.MallGoods[],
+    ),
   )
 
   route(app, api.mallNotice, { schema: { body: OPEN_BODY } }, async () => {

@@ -11,7 +11,6 @@ import { paramCount } from './rewards-common.ts'
 
 export const ALREADY_SIGNED = '今日已签到，请明天再来'
 
-
 const sign: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
 
@@ -32,11 +31,24 @@ const sign: FastifyPluginAsync = async (app) => {
       db.transaction(() => {
         if (db.prepare('SELECT 1 FROM sign_ins WHERE user_id = ? AND day = ?').get(req.userId, day)) refuse(ALREADY_SIGNED)
         const orderNo = `QD${day.replaceAll('-', '')}${randomBytes(5).toString('hex').toUpperCase()}`
-        db.prepare(
-          'INSERT INTO sign_ins (user_id, day, order_no, amount, state, remark, creattime) VALUES (?, ?, ?, ?, 2, ?, ?)',
-        ).run(req.userId, day, orderNo, reward, '每日签到奖励', formatTime(t))
+        db.prepare('INSERT INTO sign_ins (user_id, day, order_no, amount, state, remark, creattime) VALUES (?, ?, ?, ?, 2, ?, ?)').run(
+          req.userId,
+          day,
+          orderNo,
+          reward,
+          '每日签到奖励',
+          formatTime(t),
+        )
         if (reward > 0) {
-          move(db, { userId: req.userId, balance: 'integral', amount: reward, type: LEDGER.points, note: '每日签到', ref: `sign:${day}`, now: t })
+          move(db, {
+            userId: req.userId,
+            balance: 'integral',
+            amount: reward,
+            type: LEDGER.points,
+            note: '每日签到',
+            ref: `sign:${day}`,
+            now: t,
+          })
         }
       })()
     } catch (err) {

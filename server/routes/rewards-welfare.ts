@@ -31,9 +31,8 @@ const welfare: FastifyPluginAsync = async (app) => {
     const { fen } = db
       .prepare("SELECT COALESCE(SUM(paid_fen), 0) AS fen FROM holdings WHERE user_id = ? AND state IN (2, 3) AND pay_source <> 'gift'")
       .get(req.userId) as { fen: number }
-    const level = db
-      .prepare('SELECT * FROM contribution_levels WHERE min_total_fen <= ? ORDER BY min_total_fen DESC LIMIT 1')
-      .get(fen) as { level: number; salary_fen: number; house_fen: number; car_fen: number; medical_fen: number } | undefined
+    const level = db.prepare('SELECT * FROM contribution_levels WHERE min_total_fen <= ? ORDER BY min_total_fen DESC LIMIT 1').get(fen) as
+      { level: number; salary_fen: number; house_fen: number; car_fen: number; medical_fen: number } | undefined
     return ok({
       total: toYuan(fen),
       level: level?.level ?? 0,
@@ -70,24 +69,19 @@ const welfare: FastifyPluginAsync = async (app) => {
     return ok({ type: '1', message: storePicture(ctx, req.userId, buf, kind) })
   })
 
-  route(
-    app,
-    api.saveSocialSecurity,
-    { schema: { body: saveBody } },
-    async (req) => {
-      // only a picture this user uploaded here: never an address or path of the client's choosing
-      if (!ownUpload(ctx, req.userId, req.body.positive.trim())) refuse('请上传社保卡')
-      db.transaction(() => {
-        const pending = db.prepare('SELECT 1 FROM social_security WHERE user_id = ? AND status IN (0, 1)').get(req.userId)
-        if (pending) refuse('社保卡已提交，请勿重复提交')
-        db.prepare('INSERT INTO social_security (user_id, positive, status, created_at) VALUES (?, ?, 0, ?)').run(
-          req.userId,
-          req.body.positive.trim(),
-          formatTime(now()),
-        )
-      })()
-      return ok(null, '提交成功')
-    },
-  )
+  route(app, api.saveSocialSecurity, { schema: { body: saveBody } }, async (req) => {
+    // only a picture this user uploaded here: never an address or path of the client's choosing
+    if (!ownUpload(ctx, req.userId, req.body.positive.trim())) refuse('请上传社保卡')
+    db.transaction(() => {
+      const pending = db.prepare('SELECT 1 FROM social_security WHERE user_id = ? AND status IN (0, 1)').get(req.userId)
+      if (pending) refuse('社保卡已提交，请勿重复提交')
+      db.prepare('INSERT INTO social_security (user_id, positive, status, created_at) VALUES (?, ?, 0, ?)').run(
+        req.userId,
+        req.body.positive.trim(),
+        formatTime(now()),
+      )
+    })()
+    return ok(null, '提交成功')
+  })
 }
 export default welfare

@@ -63,11 +63,26 @@ describe('daily sign-in', () => {
 })
 
 describe('lucky draw', () => {
-  const prize = (id: number, weight: number): PrizeRow => ({ id, weight, prize_name: `p${id}`, prize_img: '', kind: 'none', balance: null, amount: 0 })
+  const prize = (id: number, weight: number): PrizeRow => ({
+    id,
+    weight,
+    prize_name: `p${id}`,
+    prize_img: '',
+    kind: 'none',
+    balance: null,
+    amount: 0,
+  })
 
   it('lands a ticket on the prize whose weight range holds it, never on a weight of 0', () => {
     const prizes = [prize(1, 3), prize(2, 0), prize(3, 1), prize(4, 6)]
-    const cases: [number, number | undefined][] = [[0, 1], [2, 1], [3, 3], [4, 4], [9, 4], [10, undefined]]
+    const cases: [number, number | undefined][] = [
+      [0, 1],
+      [2, 1],
+      [3, 3],
+      [4, 4],
+      [9, 4],
+      [10, undefined],
+    ]
     for (const [ticket, id] of cases) expect(prizeAt(prizes, ticket)?.id, `ticket ${ticket}`).toBe(id)
   })
 
@@ -83,7 +98,9 @@ describe('lucky draw', () => {
     const db = s.app.ctx.db
     // a wheel with one sector that pays, so the credit can be checked exactly
     db.prepare('UPDATE prizes SET enabled = 0').run()
-    db.prepare("INSERT INTO prizes (prize_name, weight, kind, balance, amount, sort) VALUES ('3元现金', 1, 'balance', 'freedAccount', 300, 99)").run()
+    db.prepare(
+      "INSERT INTO prizes (prize_name, weight, kind, balance, amount, sort) VALUES ('3元现金', 1, 'balance', 'freedAccount', 300, 99)",
+    ).run()
     try {
       const u = s.makeUser({ verified: true, lucky: 2 })
       const replies = await all(6, () => s.call('/Lucky/postLucky', {}, { token: u.token }))
@@ -98,7 +115,7 @@ describe('lucky draw', () => {
       const wheel = (await s.call('/Lucky/postLuckyList', {}, { token: u.token })).body.data
       expect(wheel).toEqual([{ id: expect.any(Number), prizeName: '3元现金', prizeImg: '' }])
     } finally {
-      db.prepare("DELETE FROM lucky_orders WHERE prize_id IN (SELECT id FROM prizes WHERE sort = 99)").run()
+      db.prepare('DELETE FROM lucky_orders WHERE prize_id IN (SELECT id FROM prizes WHERE sort = 99)').run()
       db.prepare('DELETE FROM prizes WHERE sort = 99').run()
       db.prepare('UPDATE prizes SET enabled = 1').run()
     }
@@ -170,7 +187,8 @@ const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a
 const NOT_A_PICTURE = '只能上传图片（JPG、PNG、GIF、WEBP）'
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])
 
-const upload = (token: string, file: Buffer, filename: string, type: string, field = 'file') => s.upload(token, file, { filename, type, field })
+const upload = (token: string, file: Buffer, filename: string, type: string, field = 'file') =>
+  s.upload(token, file, { filename, type, field })
 const stored = () => readdirSync(uploadsDir(s.app.ctx))
 
 describe('picture upload and the social-security review', () => {
@@ -194,7 +212,12 @@ describe('picture upload and the social-security review', () => {
   })
 
   it.each([
-    ['RIFF WEBP', Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(32)]), 'image/webp', 'webp'],
+    [
+      'RIFF WEBP',
+      Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(32)]),
+      'image/webp',
+      'webp',
+    ],
     ['GIF87a', Buffer.concat([Buffer.from('GIF87a'), Buffer.alloc(16)]), 'image/gif', 'gif'],
     ['GIF89a', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(16)]), 'image/gif', 'gif'],
   ] as const)('takes a picture by its signature: %s', async (_name, file, mime, ext) => {
@@ -209,12 +232,22 @@ describe('picture upload and the social-security review', () => {
     const u = s.makeUser()
     const before = stored().length
     const cases: [Buffer, string, string, string][] = [
-      [Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'card.png', 'image/png', '只能上传图片（JPG、PNG、GIF、WEBP）'],
+      [
+        Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+        'card.png',
+        'image/png',
+        '只能上传图片（JPG、PNG、GIF、WEBP）',
+      ],
       [Buffer.from('%PDF-1.7 not a picture'), 'card.jpg', 'image/jpeg', '只能上传图片（JPG、PNG、GIF、WEBP）'],
       [Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]), 'big.jpg', 'image/jpeg', '图片不能超过 5MB'],
       [PNG, 'card.png', 'image/png', '请选择要上传的图片'],
       // a RIFF file is a picture only when it says WEBP; a magic number cut short is no picture
-      [Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WAVEfmt '), Buffer.alloc(32)]), 'card.webp', 'image/webp', NOT_A_PICTURE],
+      [
+        Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WAVEfmt '), Buffer.alloc(32)]),
+        'card.webp',
+        'image/webp',
+        NOT_A_PICTURE,
+      ],
       [Buffer.from('RIFF\x10\x00\x00\x00WEB'), 'card.webp', 'image/webp', NOT_A_PICTURE],
       [Buffer.from('RIFF'), 'card.webp', 'image/webp', NOT_A_PICTURE],
       [PNG.subarray(0, 7), 'card.png', 'image/png', NOT_A_PICTURE],
@@ -269,17 +302,18 @@ describe('contribution allowance', () => {
 describe('a real-name review that has come due', () => {
   it('is decided by the draw and the mall at once: the user is verified without waiting for the review timer', async () => {
     const db = s.app.ctx.db
-    const goodsId = Number(db.prepare("INSERT INTO mall_goods (mall_title, mall_price, stock, sort) VALUES ('审核礼品', 100, 5, 60)").run().lastInsertRowid)
+    const goodsId = Number(
+      db.prepare("INSERT INTO mall_goods (mall_title, mall_price, stock, sort) VALUES ('审核礼品', 100, 5, 60)").run().lastInsertRowid,
+    )
     const spend: [string, (token: string) => Promise<{ body: any }>][] = [
       ['draw', (token) => s.call('/Lucky/postLucky', {}, { token })],
       ['mall', (token) => s.call('Mall/mallBuy', { id: goodsId }, { token })],
     ]
     for (const [name, call] of spend) {
       const u = s.makeUser({ lucky: 1, integral: 100, address: true })
-      db.prepare("INSERT INTO real_names (user_id, real_name, number, state, created_at, due_at) VALUES (?, '张三', '110101199001011234', '0', 'x', ?)").run(
-        u.id,
-        s.clock.ms,
-      )
+      db.prepare(
+        "INSERT INTO real_names (user_id, real_name, number, state, created_at, due_at) VALUES (?, '张三', '110101199001011234', '0', 'x', ?)",
+      ).run(u.id, s.clock.ms)
       expect((await call(u.token)).body.code, name).toBe(200)
     }
   })

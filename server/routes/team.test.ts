@@ -53,7 +53,9 @@ describe('team members', () => {
     const second = await page({ level: 1, limit: 10, count: 2, page: 2 })
     expect(second.list.map((m: { user_name: string }) => m.user_name)).toEqual(['139****9002', '139****9001'])
     expect(second.list[1]).toMatchObject({ real_name: '王*红', childcount: 1, create_time: expect.stringMatching(/^\d{4}-/) })
-    expect(first.list.every((m: Record<string, unknown>) => Object.keys(m).sort().join() === 'childcount,create_time,real_name,user_name')).toBe(true)
+    expect(
+      first.list.every((m: Record<string, unknown>) => Object.keys(m).sort().join() === 'childcount,create_time,real_name,user_name'),
+    ).toBe(true)
     // a member who is not verified has no name to show
     expect(first.list.filter((m: { real_name: string }) => m.real_name === '').length).toBe(9)
   })

@@ -31,8 +31,7 @@ function startOfDay(ms: number): number {
 export function teamSummary(db: DB, user: number, now: number) {
   const dayStart = startOfDay(now)
   const today = `${formatDate(now)} 00:00:00`
-  const one = <T>(sql: string, params: Record<string, unknown> = {}) =>
-    db.prepare(`${TEAM} ${sql}`).get({ user, ...params }) as T
+  const one = <T>(sql: string, params: Record<string, unknown> = {}) => db.prepare(`${TEAM} ${sql}`).get({ user, ...params }) as T
   const counts = one<{ all: number; l1: number; l2: number; l3: number; today: number }>(
     `SELECT COUNT(*) AS "all",
        COALESCE(SUM(depth = 1), 0) AS l1, COALESCE(SUM(depth = 2), 0) AS l2, COALESCE(SUM(depth = 3), 0) AS l3,
@@ -110,38 +109,33 @@ const team: FastifyPluginAsync = async (app) => {
     ok(teamSummary(db, req.userId, now())),
   )
 
-  route(
-    app,
-    api.teamList,
-    { schema: { body: listBody } },
-    async (req) => {
-      const { page, limit, level } = req.body
-      const total = (
-        db.prepare(`${TEAM} SELECT COUNT(*) AS n FROM team WHERE depth = @level`).get({ user: req.userId, level }) as { n: number }
-      ).n
-      const rows = db
-        .prepare(
-          `${TEAM}
+  route(app, api.teamList, { schema: { body: listBody } }, async (req) => {
+    const { page, limit, level } = req.body
+    const total = (
+      db.prepare(`${TEAM} SELECT COUNT(*) AS n FROM team WHERE depth = @level`).get({ user: req.userId, level }) as { n: number }
+    ).n
+    const rows = db
+      .prepare(
+        `${TEAM}
            SELECT u.mobile, u.created_at,
              (SELECT r.real_name FROM real_names r WHERE r.user_id = u.id AND r.state = '1') AS real_name,
              (SELECT COUNT(*) FROM users c WHERE c.superior_id = u.id) AS childcount
            FROM team JOIN users u ON u.id = team.id
            WHERE team.depth = @level
            ORDER BY u.id DESC LIMIT @limit OFFSET @offset`,
-        )
-        .all({ user: req.userId, level, limit, offset: offsetOf(page, limit) }) as MemberRow[]
-      return ok({
-        // the members are other users: their name and number leave the server masked
-        list: rows.map((r) => ({
-          real_name: maskName(r.real_name ?? ''),
-          user_name: maskMobile(r.mobile),
-          childcount: r.childcount,
-          create_time: r.created_at,
-        })),
-        count: pageCount(total, limit),
-        page,
-      })
-    },
-  )
+      )
+      .all({ user: req.userId, level, limit, offset: offsetOf(page, limit) }) as MemberRow[]
+    return ok({
+      // the members are other users: their name and number leave the server masked
+      list: rows.map((r) => ({
+        real_name: maskName(r.real_name ?? ''),
+        user_name: maskMobile(r.mobile),
+        childcount: r.childcount,
+        create_time: r.created_at,
+      })),
+      count: pageCount(total, limit),
+      page,
+    })
+  })
 }
 export default team

@@ -79,7 +79,7 @@ describe('pictures no submission refers to', () => {
 })
 
 describe('real-name card pictures', () => {
-  it("take only pictures the user uploaded here, front and back, and store nothing otherwise", async () => {
+  it('take only pictures the user uploaded here, front and back, and store nothing otherwise', async () => {
     const u = s.makeUser()
     const theirs = (await upload(s.makeUser().token)).data.message as string
     const mine = (await upload(u.token)).data.message as string
@@ -87,7 +87,13 @@ describe('real-name card pictures', () => {
     const submit = (positive: string, negative = '') =>
       s.call('/Vaccine/Verified', { realName: '吴九', realNumber: '110101199001011698', positive, negative }, { token: u.token })
     const record = () => s.app.ctx.db.prepare('SELECT positive, negative FROM real_names WHERE user_id = ?').get(u.id)
-    const foreign = [theirs, 'javascript:alert(1)', 'http://evil.example/card.png', `${site}/uploads/../lumora.db`, `${site}/uploads/${'0'.repeat(32)}.png`]
+    const foreign = [
+      theirs,
+      'javascript:alert(1)',
+      'http://evil.example/card.png',
+      `${site}/uploads/../lumora.db`,
+      `${site}/uploads/${'0'.repeat(32)}.png`,
+    ]
     for (const address of foreign) {
       expect((await submit(address)).body.msg, address).toBe('请上传身份证正面照片')
       expect((await submit(mine, address)).body.msg, address).toBe('请上传身份证反面照片')

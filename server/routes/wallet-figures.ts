@@ -10,7 +10,6 @@ import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
 import { DAY_MS } from '../dates.ts'
 import { walletNumber } from './wallet-common.ts'
 
-
 /** Dividend record status: 2 is a dividend paid into the balance. */
 const PAID = 2
 
@@ -24,34 +23,31 @@ const figures: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
 
   // Every dividend day a holding has paid, newest first.
-  route(
-    app,
-    api.dividends,
-    { schema: { body: PAGED_BODY } },
-    async (req) => {
-      const where = 'FROM holding_earnings e JOIN holdings h ON h.id = e.holding_id WHERE h.user_id = ?'
-      const count = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(req.userId) as { n: number }).n
-      const rows = db
-        .prepare(`SELECT e.holding_id, e.day, e.amount_fen, e.create_time, h.product_name ${where} ORDER BY e.create_time DESC, e.holding_id DESC LIMIT ? OFFSET ?`)
-        .all(req.userId, req.body.limit, offsetOf(req.body.page, req.body.limit)) as {
-        holding_id: number
-        day: number
-        amount_fen: number
-        create_time: string
-        product_name: string
-      }[]
-      return ok({
-        list: rows.map((r) => ({
-          id: `${r.holding_id}-${r.day}`,
-          products_name: r.product_name,
-          status: PAID,
-          edit_time: r.create_time,
-          a_amount: toYuan(r.amount_fen),
-        })),
-        count,
-      })
-    },
-  )
+  route(app, api.dividends, { schema: { body: PAGED_BODY } }, async (req) => {
+    const where = 'FROM holding_earnings e JOIN holdings h ON h.id = e.holding_id WHERE h.user_id = ?'
+    const count = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(req.userId) as { n: number }).n
+    const rows = db
+      .prepare(
+        `SELECT e.holding_id, e.day, e.amount_fen, e.create_time, h.product_name ${where} ORDER BY e.create_time DESC, e.holding_id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(req.userId, req.body.limit, offsetOf(req.body.page, req.body.limit)) as {
+      holding_id: number
+      day: number
+      amount_fen: number
+      create_time: string
+      product_name: string
+    }[]
+    return ok({
+      list: rows.map((r) => ({
+        id: `${r.holding_id}-${r.day}`,
+        products_name: r.product_name,
+        status: PAID,
+        edit_time: r.create_time,
+        a_amount: toYuan(r.amount_fen),
+      })),
+      count,
+    })
+  })
 
   // The bond holding's fixed term, the days left in it and its monthly rate in percent.
   route(app, api.bondDays, { schema: { body: OPEN_BODY } }, async (req) => {

@@ -25,7 +25,17 @@ const ledgerCount = (u: U) => (s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM l
 const later = () => (s.clock.ms += REPEAT_WINDOW_MS + 1000)
 
 const withdrawal = (u: U, sum: unknown, extra: Record<string, unknown> = {}) =>
-  call(u, '/Kestrel/CashWithdrawCreat', { ACode: 'MODIFY', type: 1, walletType: 'DIVIDEND', safecode: PAY, sum, cardId: u.cardId, address: '', cid: -1, ...extra })
+  call(u, '/Kestrel/CashWithdrawCreat', {
+    ACode: 'MODIFY',
+    type: 1,
+    walletType: 'DIVIDEND',
+    safecode: PAY,
+    sum,
+    cardId: u.cardId,
+    address: '',
+    cid: -1,
+    ...extra,
+  })
 
 describe('amounts', () => {
   it('every money endpoint refuses a bad amount with a message and stores nothing', async () => {
@@ -107,7 +117,12 @@ describe('recharge', () => {
 
   it("refuses a bank transfer, an unknown channel and amounts outside the channel's limits with a reason", async () => {
     const u = makeUser()
-    for (const body of [{ money: '2000', type: 104 }, { money: '100', type: 999 }, { money: '0.5', type: 101 }, { money: '60000', type: 101 }]) {
+    for (const body of [
+      { money: '2000', type: 104 },
+      { money: '100', type: 999 },
+      { money: '0.5', type: 101 },
+      { money: '60000', type: 101 },
+    ]) {
       const r = await call(u, '/payVue/Cash', body)
       expect(r.code).toBe(200)
       expect(r.data.code, JSON.stringify(body)).toBe(2)
@@ -212,7 +227,10 @@ describe('balance transfer', () => {
     const after = await info(u)
     expect([after.freedAccount, after.account]).toEqual([0, 81.5])
     const rows = (await call(u, '/Invest/getChangeRecord', { page: 1, limit: 10, type: 7 })).data.list
-    expect(rows.map((r: Record<string, unknown>) => [r.balance, r.money])).toEqual([['account', 80.5], ['freedAccount', -80.5]])
+    expect(rows.map((r: Record<string, unknown>) => [r.balance, r.money])).toEqual([
+      ['account', 80.5],
+      ['freedAccount', -80.5],
+    ])
   })
 })
 

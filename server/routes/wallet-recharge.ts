@@ -79,9 +79,12 @@ export function creditRecharge(db: DB, id: number, now: number): boolean {
     closeRecharge(db, id, now, '支付已取消')
     return false
   }
-  const r = db.prepare("UPDATE recharges SET status = '2', done_time = ?, due_at = NULL WHERE id = ? AND status = '1'").run(formatTime(now), id)
+  const r = db
+    .prepare("UPDATE recharges SET status = '2', done_time = ?, due_at = NULL WHERE id = ? AND status = '1'")
+    .run(formatTime(now), id)
   if (r.changes !== 1) return false
-  const group = db.prepare('SELECT name, name2 FROM pay_channel_groups WHERE id = ?').get(row.group_id) as { name: string; name2: string } | undefined
+  const group = db.prepare('SELECT name, name2 FROM pay_channel_groups WHERE id = ?').get(row.group_id) as
+    { name: string; name2: string } | undefined
   const coins = !!group && OFFLINE_KINDS.has(group.name2)
   const rate = coinRate(db)
   move(db, {
@@ -178,7 +181,6 @@ const guidBody = {
   properties: { guid: { type: 'string', maxLength: 64 } },
 } as const
 
-
 const recharge: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx
   const { db, now } = ctx
@@ -198,103 +200,90 @@ const recharge: FastifyPluginAsync = async (app) => {
 
   // Starts a recharge: code 1 with the payment page, code 0 with an offline order's guid,
   // any other code with the reason.
-  route(
-    app,
-    api.createRecharge,
-    { schema: { body: cashBody } },
-    async (req) => {
-      const fen = amountFen(req.body.money, '请输入充值金额')
-      const id = Number(req.body.type)
-      const group = Number.isSafeInteger(id) ? channelGroup(db, id) : undefined
-      if (!group) return ok({ code: 2, msg: '支付通道不可用' })
-      if (group.name2 === 'BANK') return ok({ code: 2, msg: '银行转账请联系在线客服办理' })
-      if (fen < group.min_fen) return ok({ code: 2, msg: `单笔充值不能低于 ${toYuan(group.min_fen)} 元` })
-      if (fen > group.max_fen) return ok({ code: 2, msg: `单笔充值不能超过 ${toYuan(group.max_fen)} 元` })
-      const t = now()
-      const guid = `R${t}${randomBytes(6).toString('hex')}`
-      if (OFFLINE_KINDS.has(group.name2)) {
-        const delay = offlineDelay(db)
-        db.prepare('INSERT INTO recharges (guid, user_id, group_id, amount_fen, due_at, addtime) VALUES (?, ?, ?, ?, ?, ?)').run(
-          guid,
-          req.userId,
-          group.id,
-          fen,
-          delay === null ? null : t + delay,
-          formatTime(t),
-        )
-        return ok({ code: 0, msg: '订单已创建，请按页面提示转账', data: guid })
-      }
-      const order = db.transaction(() => {
-        const o = createPayOrder(ctx, {
-          userId: req.userId,
-          kind: 'recharge',
-          amountFen: fen,
-          title: `账户充值：${group.name}`,
-          returnUrl: `${ctx.siteUrl}/#/RechargeLog`,
-        })
-        db.prepare('INSERT INTO recharges (guid, user_id, group_id, amount_fen, pay_order_no, addtime) VALUES (?, ?, ?, ?, ?, ?)').run(
-          guid,
-          req.userId,
-          group.id,
-          fen,
-          o.order_no,
-          formatTime(t),
-        )
-        return o
-      })()
-      return ok({ code: 1, msg: '请在支付页面完成支付', backurl: payUrl(ctx, order) })
-    },
-  )
+  route(app, api.createRecharge, { schema: { body: cashBody } }, async (req) => {
+    const fen = amountFen(req.body.money, '请输入充值金额')
+    const id = Number(req.body.type)
+    const group = Number.isSafeInteger(id) ? channelGroup(db, id) : undefined
+    if (!group) return ok({ code: 2, msg: '支付通道不可用' })
+    if (group.name2 === 'BANK') return ok({ code: 2, msg: '银行转账请联系在线客服办理' })
+    if (fen < group.min_fen) return ok({ code: 2, msg: `单笔充值不能低于 ${toYuan(group.min_fen)} 元` })
+    if (fen > group.max_fen) return ok({ code: 2, msg: `单笔充值不能超过 ${toYuan(group.max_fen)} 元` })
+    const t = now()
+    const guid = `R${t}${randomBytes(6).toString('hex')}`
+    if (OFFLINE_KINDS.has(group.name2)) {
+      const delay = offlineDelay(db)
+      db.prepare('INSERT INTO recharges (guid, user_id, group_id, amount_fen, due_at, addtime) VALUES (?, ?, ?, ?, ?, ?)').run(
+        guid,
+        req.userId,
+        group.id,
+        fen,
+        delay === null ? null : t + delay,
+        formatTime(t),
+      )
+      return ok({ code: 0, msg: '订单已创建，请按页面提示转账', data: guid })
+    }
+    const order = db.transaction(() => {
+      const o = createPayOrder(ctx, {
+        userId: req.userId,
+        kind: 'recharge',
+        amountFen: fen,
+        title: `账户充值：${group.name}`,
+        returnUrl: `${ctx.siteUrl}/#/RechargeLog`,
+      })
+      db.prepare('INSERT INTO recharges (guid, user_id, group_id, amount_fen, pay_order_no, addtime) VALUES (?, ?, ?, ?, ?, ?)').run(
+        guid,
+        req.userId,
+        group.id,
+        fen,
+        o.order_no,
+        formatTime(t),
+      )
+      return o
+    })()
+    return ok({ code: 1, msg: '请在支付页面完成支付', backurl: payUrl(ctx, order) })
+  })
 
   // What an offline order is paid with: the QR picture, the receiving address and the amount.
-  route(
-    app,
-    api.offlineOrder,
-    { schema: { body: guidBody } },
-    async (req) => {
-      settle()
-      const row = db.prepare('SELECT * FROM recharges WHERE guid = ? AND user_id = ?').get(req.body.guid ?? '', req.userId) as
-        | RechargeRow
-        | undefined
-      if (!row) refuse('订单不存在')
-      return ok({
-        pay: { url: ctx.mediaUrl('wallet-usdt-qr.svg'), syscard: setting(db, 'coin_address', WALLET_SETTINGS.coin_address) },
-        model: { guid: row.guid, num: toYuan(row.amount_fen), status: row.status, addtime: row.addtime },
-      })
-    },
-  )
+  route(app, api.offlineOrder, { schema: { body: guidBody } }, async (req) => {
+    settle()
+    const row = db.prepare('SELECT * FROM recharges WHERE guid = ? AND user_id = ?').get(req.body.guid ?? '', req.userId) as
+      RechargeRow | undefined
+    if (!row) refuse('订单不存在')
+    return ok({
+      pay: { url: ctx.mediaUrl('wallet-usdt-qr.svg'), syscard: setting(db, 'coin_address', WALLET_SETTINGS.coin_address) },
+      model: { guid: row.guid, num: toYuan(row.amount_fen), status: row.status, addtime: row.addtime },
+    })
+  })
 
   // The user's recharges, newest first; orders never paid on the payment page stay "待支付".
-  route(
-    app,
-    api.rechargeLog,
-    { schema: { body: PAGED_BODY } },
-    async (req) => {
-      settle()
-      const count = (db.prepare('SELECT COUNT(*) AS n FROM recharges WHERE user_id = ?').get(req.userId) as { n: number }).n
-      // a coin order's `num` counts coins: the row names the coin and, once credited, the yuan its ledger row moved
-      const rows = db
-        .prepare(
-          `SELECT r.*, g.name2 AS kind, l.amount AS credited_fen FROM recharges r
+  route(app, api.rechargeLog, { schema: { body: PAGED_BODY } }, async (req) => {
+    settle()
+    const count = (db.prepare('SELECT COUNT(*) AS n FROM recharges WHERE user_id = ?').get(req.userId) as { n: number }).n
+    // a coin order's `num` counts coins: the row names the coin and, once credited, the yuan its ledger row moved
+    const rows = db
+      .prepare(
+        `SELECT r.*, g.name2 AS kind, l.amount AS credited_fen FROM recharges r
            LEFT JOIN pay_channel_groups g ON g.id = r.group_id
            LEFT JOIN ledger l ON l.user_id = r.user_id AND l.balance = 'account' AND l.ref = 'recharge:' || r.id
            WHERE r.user_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(req.userId, req.body.limit, offsetOf(req.body.page, req.body.limit)) as (RechargeRow & { kind: string | null; credited_fen: number | null })[]
-      return ok({
-        list: rows.map((r) => ({
-          id: r.id,
-          guid: r.guid,
-          num: toYuan(r.amount_fen),
-          status: r.status,
-          addtime: r.addtime,
-          remark: r.remark,
-          coin: r.kind && OFFLINE_KINDS.has(r.kind) ? r.kind : '',
-          credited: r.credited_fen === null ? null : toYuan(r.credited_fen),
-        })),
-        count,
-      })
-    },
-  )
+      )
+      .all(req.userId, req.body.limit, offsetOf(req.body.page, req.body.limit)) as (RechargeRow & {
+      kind: string | null
+      credited_fen: number | null
+    })[]
+    return ok({
+      list: rows.map((r) => ({
+        id: r.id,
+        guid: r.guid,
+        num: toYuan(r.amount_fen),
+        status: r.status,
+        addtime: r.addtime,
+        remark: r.remark,
+        coin: r.kind && OFFLINE_KINDS.has(r.kind) ? r.kind : '',
+        credited: r.credited_fen === null ? null : toYuan(r.credited_fen),
+      })),
+      count,
+    })
+  })
 }
 export default recharge

@@ -105,83 +105,70 @@ const withdraw: FastifyPluginAsync = async (app) => {
     return ok({ bankcard: cards, payPassword: u.pay_password_hash ? '1' : null, account: toYuan(u.account_fen) })
   })
 
-  route(
-    app,
-    api.createWithdrawal,
-    { schema: { body: withdrawBody } },
-    async (req) => {
-      const wallet = WALLETS[String(req.body.walletType ?? '')] ?? refuse('请选择提现钱包')
-      const fen = amountFen(req.body.sum, '请输入提现金额')
-      const cardId = Number(req.body.cardId)
-      const card = Number.isSafeInteger(cardId)
-        ? (db.prepare('SELECT id FROM bank_cards WHERE id = ? AND user_id = ?').get(cardId, req.userId) as { id: number } | undefined)
-        : undefined
-      if (!card) refuse('请先绑定银行卡')
-      await checkPayPassword(req, req.userId, req.body.safecode)
-      const t = now()
-      const fee = withdrawalFee(fen, walletNumber(db, 'withdraw_fee_bp'))
-      db.transaction(() => {
-        if ((balanceOf(db, req.userId, wallet.balance) ?? 0) < fen) refuse(`${wallet.name}不足`)
-        refuseRepeatMovement(db, { userId: req.userId, type: LEDGER.withdrawal, balance: wallet.balance, amount: -fen, now: t })
-        const id = db
-          .prepare('INSERT INTO withdrawals (user_id, card_id, wallet, amount_fen, fee_fen, add_time, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(req.userId, card.id, wallet.balance, fen, fee, formatTime(t), t).lastInsertRowid as number
-        move(db, {
-          userId: req.userId,
-          balance: wallet.balance,
-          amount: -fen,
-          type: LEDGER.withdrawal,
-          note: '提现',
-          remark: `手续费 ${toYuan(fee)} 元`,
-          ref: `withdrawal:${id}`,
-          now: t,
-        })
-      })()
-      return ok(`提现申请已提交，预计到账 ${toYuan(fen - fee)} 元`)
-    },
-  )
+  route(app, api.createWithdrawal, { schema: { body: withdrawBody } }, async (req) => {
+    const wallet = WALLETS[String(req.body.walletType ?? '')] ?? refuse('请选择提现钱包')
+    const fen = amountFen(req.body.sum, '请输入提现金额')
+    const cardId = Number(req.body.cardId)
+    const card = Number.isSafeInteger(cardId)
+      ? (db.prepare('SELECT id FROM bank_cards WHERE id = ? AND user_id = ?').get(cardId, req.userId) as { id: number } | undefined)
+      : undefined
+    if (!card) refuse('请先绑定银行卡')
+    await checkPayPassword(req, req.userId, req.body.safecode)
+    const t = now()
+    const fee = withdrawalFee(fen, walletNumber(db, 'withdraw_fee_bp'))
+    db.transaction(() => {
+      if ((balanceOf(db, req.userId, wallet.balance) ?? 0) < fen) refuse(`${wallet.name}不足`)
+      refuseRepeatMovement(db, { userId: req.userId, type: LEDGER.withdrawal, balance: wallet.balance, amount: -fen, now: t })
+      const id = db
+        .prepare(
+          'INSERT INTO withdrawals (user_id, card_id, wallet, amount_fen, fee_fen, add_time, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(req.userId, card.id, wallet.balance, fen, fee, formatTime(t), t).lastInsertRowid as number
+      move(db, {
+        userId: req.userId,
+        balance: wallet.balance,
+        amount: -fen,
+        type: LEDGER.withdrawal,
+        note: '提现',
+        remark: `手续费 ${toYuan(fee)} 元`,
+        ref: `withdrawal:${id}`,
+        now: t,
+      })
+    })()
+    return ok(`提现申请已提交，预计到账 ${toYuan(fen - fee)} 元`)
+  })
 
   // Withdrawable balance to available balance, in one movement.
-  route(
-    app,
-    api.transfer,
-    { schema: { body: tranBody } },
-    async (req) => {
-      const fen = amountFen(req.body.tranAmount, '请输入划转金额')
-      const t = now()
-      db.transaction(() => {
-        if ((balanceOf(db, req.userId, 'freedAccount') ?? 0) < fen) refuse('可提余额不足')
-        refuseRepeatMovement(db, { userId: req.userId, type: LEDGER.transfer, balance: 'freedAccount', amount: -fen, now: t })
-        move(db, { userId: req.userId, balance: 'freedAccount', amount: -fen, type: LEDGER.transfer, note: '余额划转转出', now: t })
-        move(db, { userId: req.userId, balance: 'account', amount: fen, type: LEDGER.transfer, note: '余额划转转入', now: t })
-      })()
-      return ok(`划转成功 ${toYuan(fen)} 元`)
-    },
-  )
+  route(app, api.transfer, { schema: { body: tranBody } }, async (req) => {
+    const fen = amountFen(req.body.tranAmount, '请输入划转金额')
+    const t = now()
+    db.transaction(() => {
+      if ((balanceOf(db, req.userId, 'freedAccount') ?? 0) < fen) refuse('可提余额不足')
+      refuseRepeatMovement(db, { userId: req.userId, type: LEDGER.transfer, balance: 'freedAccount', amount: -fen, now: t })
+      move(db, { userId: req.userId, balance: 'freedAccount', amount: -fen, type: LEDGER.transfer, note: '余额划转转出', now: t })
+      move(db, { userId: req.userId, balance: 'account', amount: fen, type: LEDGER.transfer, note: '余额划转转入', now: t })
+    })()
+    return ok(`划转成功 ${toYuan(fen)} 元`)
+  })
 
   // The user's withdrawals, newest first, with the fee and what reaches the card.
-  route(
-    app,
-    api.withdrawalLog,
-    { schema: { body: PAGED_BODY } },
-    async (req) => {
-      const count = (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(req.userId) as { n: number }).n
-      const rows = db
-        .prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-        .all(req.userId, req.body.limit, offsetOf(req.body.page, req.body.limit)) as WithdrawalRow[]
-      return ok({
-        list: rows.map((w) => ({
-          id: w.id,
-          actual_money: toYuan(w.amount_fen),
-          hand_rate: toYuan(w.fee_fen),
-          application_money: toYuan(w.amount_fen - w.fee_fen),
-          status: w.status,
-          add_time: w.add_time,
-          remark: w.remark,
-        })),
-        count,
-      })
-    },
-  )
+  route(app, api.withdrawalLog, { schema: { body: PAGED_BODY } }, async (req) => {
+    const count = (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(req.userId) as { n: number }).n
+    const rows = db
+      .prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(req.userId, req.body.limit, offsetOf(req.body.page, req.body.limit)) as WithdrawalRow[]
+    return ok({
+      list: rows.map((w) => ({
+        id: w.id,
+        actual_money: toYuan(w.amount_fen),
+        hand_rate: toYuan(w.fee_fen),
+        application_money: toYuan(w.amount_fen - w.fee_fen),
+        status: w.status,
+        add_time: w.add_time,
+        remark: w.remark,
+      })),
+      count,
+    })
+  })
 }
 export default withdraw

@@ -25,7 +25,13 @@ describe('/coupon/getCouponList', () => {
   it("gives the user's vouchers in yuan with their state, and needs sign-in", async () => {
     const r = await s.call('/coupon/getCouponList', undefined, { token, method: 'GET' })
     const list = r.body.data as Record<string, unknown>[]
-    expect(list.map((v) => [v.amount, v.state])).toEqual([[8.5, 3], [5, 2], [20, 1], [50, 0], [10, 0]])
+    expect(list.map((v) => [v.amount, v.state])).toEqual([
+      [8.5, 3],
+      [5, 2],
+      [20, 1],
+      [50, 0],
+      [10, 0],
+    ])
     for (const v of list) expect(v.end_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect((await s.call('/coupon/getCouponList', undefined, { method: 'GET' })).status).toBe(401)
   })
@@ -43,7 +49,10 @@ describe('/v1.Newfun/donate', () => {
     expect(after.gold_account_gram).toBe(before.gold_account_gram - 12.5)
     expect(after.account).toBe(before.account - 20)
     const rows = (await s.call('/Invest/getChangeRecord', { page: 1, limit: 10, type: 6 }, { token })).body.data.list
-    expect(rows.map((r: Record<string, unknown>) => [r.balance, r.money])).toEqual([['account', -20], ['gold', -12.5]])
+    expect(rows.map((r: Record<string, unknown>) => [r.balance, r.money])).toEqual([
+      ['account', -20],
+      ['gold', -12.5],
+    ])
   })
 
   it('refuses an empty, zero, negative or unreadable amount and one above the balance, moving nothing', async () => {

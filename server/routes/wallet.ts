@@ -78,7 +78,6 @@ interface LedgerRow {
   create_time: string
 }
 
-
 const donateBody = {
   type: 'object',
   additionalProperties: true,
@@ -103,9 +102,10 @@ const wallet: FastifyPluginAsync = async (app) => {
     ok({
       list: withCoinNote(
         db,
-        db
-          .prepare('SELECT id, name, ico, name2, remarksub FROM pay_channel_groups WHERE enabled = 1 ORDER BY sort, id')
-          .all() as Omit<ChannelGroupRow, 'min_fen' | 'max_fen'>[],
+        db.prepare('SELECT id, name, ico, name2, remarksub FROM pay_channel_groups WHERE enabled = 1 ORDER BY sort, id').all() as Omit<
+          ChannelGroupRow,
+          'min_fen' | 'max_fen'
+        >[],
       ),
     })
   route(app, api.groupList, { schema: { body: OPEN_BODY } }, groups)
@@ -128,57 +128,47 @@ const wallet: FastifyPluginAsync = async (app) => {
   })
 
   // A donation: `jkMoney` out of the charity fund, `money` (the article page) out of the available balance.
-  route(
-    app,
-    donate,
-    { schema: { body: donateBody } },
-    async (req) => {
-      const fromFund = req.body.jkMoney !== undefined
-      const raw = fromFund ? req.body.jkMoney : req.body.money
-      if (raw === undefined || String(raw).trim() === '') refuse('请输入捐款金额')
-      const fen = parseYuan(raw)
-      if (fen === null || fen <= 0) refuse('请输入正确的捐款金额')
-      db.transaction(() => {
-        move(db, {
-          userId: req.userId,
-          balance: fromFund ? 'gold' : 'account',
-          amount: -fen,
-          type: LEDGER.donation,
-          note: fromFund ? '慈善金捐款' : '爱心捐款',
-          now: now(),
-        })
-      })()
-      return ok(`捐款成功，感谢您捐出 ${toYuan(fen)} 元`)
-    },
-  )
+  route(app, donate, { schema: { body: donateBody } }, async (req) => {
+    const fromFund = req.body.jkMoney !== undefined
+    const raw = fromFund ? req.body.jkMoney : req.body.money
+    if (raw === undefined || String(raw).trim() === '') refuse('请输入捐款金额')
+    const fen = parseYuan(raw)
+    if (fen === null || fen <= 0) refuse('请输入正确的捐款金额')
+    db.transaction(() => {
+      move(db, {
+        userId: req.userId,
+        balance: fromFund ? 'gold' : 'account',
+        amount: -fen,
+        type: LEDGER.donation,
+        note: fromFund ? '慈善金捐款' : '爱心捐款',
+        now: now(),
+      })
+    })()
+    return ok(`捐款成功，感谢您捐出 ${toYuan(fen)} 元`)
+  })
 
   // The ledger, newest first; `type` keeps one kind of movement.
-  route(
-    app,
-    api.changeRecord,
-    { schema: { body: changeRecordBody } },
-    async (req) => {
-      const type = categoryOf(req.body.type)
-      const where = 'user_id = @user AND (@type IS NULL OR type = @type)'
-      const params = { user: req.userId, type }
-      const count = (db.prepare(`SELECT COUNT(*) AS n FROM ledger WHERE ${where}`).get(params) as { n: number }).n
-      const rows = db
-        .prepare(`SELECT * FROM ledger WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
-        .all({ ...params, limit: req.body.limit, offset: offsetOf(req.body.page, req.body.limit) }) as LedgerRow[]
-      return ok({
-        list: rows.map((r) => ({
-          id: r.id,
-          type: r.type,
-          balance: r.balance,
-          note: r.note,
-          remark: r.remark,
-          money: ledgerValue(r.balance, r.amount),
-          after: ledgerValue(r.balance, r.after),
-          create_time: r.create_time,
-        })),
-        count,
-      })
-    },
-  )
+  route(app, api.changeRecord, { schema: { body: changeRecordBody } }, async (req) => {
+    const type = categoryOf(req.body.type)
+    const where = 'user_id = @user AND (@type IS NULL OR type = @type)'
+    const params = { user: req.userId, type }
+    const count = (db.prepare(`SELECT COUNT(*) AS n FROM ledger WHERE ${where}`).get(params) as { n: number }).n
+    const rows = db
+      .prepare(`SELECT * FROM ledger WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
+      .all({ ...params, limit: req.body.limit, offset: offsetOf(req.body.page, req.body.limit) }) as LedgerRow[]
+    return ok({
+      list: rows.map((r) => ({
+        id: r.id,
+        type: r.type,
+        balance: r.balance,
+        note: r.note,
+        remark: r.remark,
+        money: ledgerValue(r.balance, r.amount),
+        after: ledgerValue(r.balance, r.after),
+        create_time: r.create_time,
+      })),
+      count,
+    })
+  })
 }
 export default wallet

@@ -61,7 +61,13 @@ describe('static hosts', () => {
     const keyFile = join(dir, 'op.key')
     writeFileSync(keyFile, bytesToHex(secretKey))
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
-    expect(release(['--dist', 'client', '--key', keyFile], { ...SIGN, VITE_STATIC_PRIMARY: 'http://127.0.0.1:8080/static/primary', VITE_STATIC_BACKUP: 'http://127.0.0.1:8080/static/backup' }, dir)).toBe(0)
+    expect(
+      release(
+        ['--dist', 'client', '--key', keyFile],
+        { ...SIGN, VITE_STATIC_PRIMARY: 'http://127.0.0.1:8080/static/primary', VITE_STATIC_BACKUP: 'http://127.0.0.1:8080/static/backup' },
+        dir,
+      ),
+    ).toBe(0)
     await start()
     for (const host of ['primary', 'backup']) {
       const record = (await get(`/static/${host}/lmra/version.json`)).json()

@@ -42,7 +42,10 @@ const hosts: FastifyPluginAsync = async (app) => {
     return demoZip
   }
 
-  const plainRecord = { version: s.PUBLISHED_VERSION || APP_VERSION, downUrl: s.UPDATE_BUNDLE_URL || `${app.ctx.siteUrl}/static/bundle.zip` }
+  const plainRecord = {
+    version: s.PUBLISHED_VERSION || APP_VERSION,
+    downUrl: s.UPDATE_BUNDLE_URL || `${app.ctx.siteUrl}/static/bundle.zip`,
+  }
 
   const demoRecords = new Map<Host, unknown>()
   function demoRecord(host: Host): unknown {
@@ -50,7 +53,10 @@ const hosts: FastifyPluginAsync = async (app) => {
       const bytes = demoBundle()
       const downUrl = `${hostUrl(host)}/${demoName}`
       const key = readSigningKey(s)
-      demoRecords.set(host, key ? signedRecord(demoVersion, downUrl, bytes, key) : { version: demoVersion, downUrl, sha256: sha256Hex(bytes) })
+      demoRecords.set(
+        host,
+        key ? signedRecord(demoVersion, downUrl, bytes, key) : { version: demoVersion, downUrl, sha256: sha256Hex(bytes) },
+      )
     }
     return demoRecords.get(host)
   }

@@ -59,7 +59,11 @@ async function runHost(outside: { lookup?: Outcome; time?: Outcome; captcha?: Ou
   await vi.advanceTimersByTimeAsync(0)
 }
 
-const recorded = () => ({ ServerTime: localStorage.getItem('ServerTime'), Ip: localStorage.getItem('Ip'), City: localStorage.getItem('City') })
+const recorded = () => ({
+  ServerTime: localStorage.getItem('ServerTime'),
+  Ip: localStorage.getItem('Ip'),
+  City: localStorage.getItem('City'),
+})
 const rootSize = () => parseFloat(document.documentElement.style.fontSize)
 
 beforeEach(() => {
@@ -216,7 +220,12 @@ describe('root font size', () => {
   it('follows every resize', async () => {
     await runHost({}, 1000)
     expect(rootSize()).toBe(100)
-    for (const [width, px] of [[375, 16], [300, 13.6533], [750, 32], [1200, 100]]) {
+    for (const [width, px] of [
+      [375, 16],
+      [300, 13.6533],
+      [750, 32],
+      [1200, 100],
+    ]) {
       setWidth(width)
       window.dispatchEvent(new Event('resize'))
       expect(rootSize()).toBeCloseTo(px, 4)

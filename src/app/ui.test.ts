@@ -83,14 +83,21 @@ describe('a message and a spinner asked for after it', () => {
 describe('messages are spoken', () => {
   it.each([
     ['a text toast, politely', () => ui.showToast('已复制'), { text: '已复制', politeness: 'polite' }],
-    ['a success toast with options, politely', () => ui.showSuccessToast({ message: '投资成功' }), { text: '投资成功', politeness: 'polite' }],
+    [
+      'a success toast with options, politely',
+      () => ui.showSuccessToast({ message: '投资成功' }),
+      { text: '投资成功', politeness: 'polite' },
+    ],
     ['a failure toast, at once', () => ui.showFailToast('支付密码错误'), { text: '支付密码错误', politeness: 'assertive' }],
-    ['the server’s refusal shown as a fail-type toast, at once', () => ui.showToast({ type: 'fail', message: '余额不足' }), { text: '余额不足', politeness: 'assertive' }],
+    [
+      'the server’s refusal shown as a fail-type toast, at once',
+      () => ui.showToast({ type: 'fail', message: '余额不足' }),
+      { text: '余额不足', politeness: 'assertive' },
+    ],
     ['a notification, at once', () => ui.showNotify({ message: '请输入划转金额' }), { text: '请输入划转金额', politeness: 'assertive' }],
   ])('%s', async (_, show, said) => {
     const { useAriaAnnouncer } = await import('./composables/aria')
     show()
     expect(useAriaAnnouncer().lastAnnouncement()).toEqual(said)
   })
-
 })

@@ -13,7 +13,7 @@ export function toNumber(value: unknown): number {
 export function fixed(value: unknown, digits = 2): string {
   const n = toNumber(value)
   const factor = 10 ** digits
-  const rounded = Math.sign(n) * Math.round(Math.abs(n) * factor + 1e-9) / factor
+  const rounded = (Math.sign(n) * Math.round(Math.abs(n) * factor + 1e-9)) / factor
   return (Object.is(rounded, -0) ? 0 : rounded).toFixed(digits)
 }
 

@@ -28,4 +28,3 @@ export function missingPayPassword(user: User, router: Pick<Router, 'push'>): bo
     .catch(() => undefined)
   return true
 }
-

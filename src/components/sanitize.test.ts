@@ -66,16 +66,44 @@ const noHandlers = (root: Element) => attributes(root).every((name) => !name.sta
 
 describe('sanitize', () => {
   it.each([
-    ['an image with an error handler', '<p>a</p><img src=x onerror="alert(1)">', (r: Element) => noHandlers(r) && r.querySelector('p') !== null],
+    [
+      'an image with an error handler',
+      '<p>a</p><img src=x onerror="alert(1)">',
+      (r: Element) => noHandlers(r) && r.querySelector('p') !== null,
+    ],
     ['a script', '<p>a</p><script>alert(1)</script>', (r: Element) => r.querySelector('script') === null && !r.innerHTML.includes('alert')],
     ['a javascript: link', '<a href="javascript:alert(1)">x</a>', (r: Element) => !r.innerHTML.toLowerCase().includes('javascript:')],
-    ['a javascript: link in mixed case with spaces', '<a href=" JaVaScRiPt:alert(1)">x</a>', (r: Element) => !r.innerHTML.toLowerCase().includes('javascript')],
-    ['an iframe', '<p>a</p><iframe srcdoc="&lt;b&gt;ad&lt;/b&gt;" width="300"></iframe>', (r: Element) => r.querySelector('iframe') === null],
+    [
+      'a javascript: link in mixed case with spaces',
+      '<a href=" JaVaScRiPt:alert(1)">x</a>',
+      (r: Element) => !r.innerHTML.toLowerCase().includes('javascript'),
+    ],
+    [
+      'an iframe',
+      '<p>a</p><iframe srcdoc="&lt;b&gt;ad&lt;/b&gt;" width="300"></iframe>',
+      (r: Element) => r.querySelector('iframe') === null,
+    ],
     ['an svg with a load handler', '<svg onload="alert(1)"><circle r="2"/></svg>', (r: Element) => noHandlers(r)],
-    ['a handler on a formatting tag', '<b onclick="alert(1)" onmouseover="x()">b</b>', (r: Element) => r.querySelector('b') !== null && attributes(r).length === 0],
-    ['an object and an embed', '<object data="x.swf"></object><embed src="x.swf">', (r: Element) => r.querySelector('object, embed') === null],
-    ['a script inside an unknown tag', '<x-card><script>alert(1)</script><b onclick="alert(2)">k</b></x-card>', (r: Element) => !/script|onclick|alert/.test(r.innerHTML)],
-    ['a form', '<form action="https://evil.example/"><input name="pw"><button>go</button></form>', (r: Element) => r.querySelector('form, input, button') === null],
+    [
+      'a handler on a formatting tag',
+      '<b onclick="alert(1)" onmouseover="x()">b</b>',
+      (r: Element) => r.querySelector('b') !== null && attributes(r).length === 0,
+    ],
+    [
+      'an object and an embed',
+      '<object data="x.swf"></object><embed src="x.swf">',
+      (r: Element) => r.querySelector('object, embed') === null,
+    ],
+    [
+      'a script inside an unknown tag',
+      '<x-card><script>alert(1)</script><b onclick="alert(2)">k</b></x-card>',
+      (r: Element) => !/script|onclick|alert/.test(r.innerHTML),
+    ],
+    [
+      'a form',
+      '<form action="https://evil.example/"><input name="pw"><button>go</button></form>',
+      (r: Element) => r.querySelector('form, input, button') === null,
+    ],
   ])('removes %s', (_name, html, clean) => {
     const out = sanitizeHtml(html)
     expect(clean(parse(out)), out).toBe(true)
@@ -96,7 +124,11 @@ describe('sanitize', () => {
     expect(r.textContent).toBe('标题粗斜下文字一格链接旧')
   })
 
-  it.each([[null, ''], [undefined, ''], [42, '42']])('%s becomes %j', (input, out) => {
+  it.each([
+    [null, ''],
+    [undefined, ''],
+    [42, '42'],
+  ])('%s becomes %j', (input, out) => {
     expect(sanitizeHtml(input)).toBe(out)
   })
 })

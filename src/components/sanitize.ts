@@ -23,7 +23,23 @@ export function sanitizeHtml(html: unknown): string {
   if (html == null) return ''
   if (!hooked) install()
   return DOMPurify.sanitize(String(html), {
-    FORBID_TAGS: ['script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'style', 'link', 'meta', 'base'],
+    FORBID_TAGS: [
+      'script',
+      'iframe',
+      'frame',
+      'frameset',
+      'object',
+      'embed',
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      'style',
+      'link',
+      'meta',
+      'base',
+    ],
     // inline styles are the articles' formatting (colours, sizes, picture widths); the
     // component keeps whatever they position inside its own box
     FORBID_ATTR: ['srcdoc', 'formaction'],

@@ -24,10 +24,34 @@ const page = (row: Record<string, unknown>) => ({ list: [row], count: 1 })
 type Case = [string, Component, string, Record<string, unknown>, { waiting: boolean; empty: boolean; end: string; endWhenEmpty: string }]
 
 describe.each<Case>([
-  ['/RecordAll', RecordAll, '/Invest/getChangeRecord', { id: 1, note: '充值', money: 5 }, { waiting: false, empty: true, end: '没有更多了', endWhenEmpty: '' }],
-  ['/RecordTeam', RecordTeam, '/Invest/getChangeRecord', { id: 1, note: '一级推荐奖励', money: 5 }, { waiting: true, empty: true, end: '', endWhenEmpty: '' }],
-  ['/DigitalCurrencyDetails', DigitalCurrencyDetails, '/Invest/getSiginLog', { order_no: 'S1', amount: 10 }, { waiting: false, empty: false, end: '没有更多了', endWhenEmpty: '没有更多了' }],
-  ['/LuckyLog', LuckyLog, '/Lucky/postLuckyOrder', { id: 1, result_described: '抽中：10积分' }, { waiting: true, empty: true, end: '', endWhenEmpty: '' }],
+  [
+    '/RecordAll',
+    RecordAll,
+    '/Invest/getChangeRecord',
+    { id: 1, note: '充值', money: 5 },
+    { waiting: false, empty: true, end: '没有更多了', endWhenEmpty: '' },
+  ],
+  [
+    '/RecordTeam',
+    RecordTeam,
+    '/Invest/getChangeRecord',
+    { id: 1, note: '一级推荐奖励', money: 5 },
+    { waiting: true, empty: true, end: '', endWhenEmpty: '' },
+  ],
+  [
+    '/DigitalCurrencyDetails',
+    DigitalCurrencyDetails,
+    '/Invest/getSiginLog',
+    { order_no: 'S1', amount: 10 },
+    { waiting: false, empty: false, end: '没有更多了', endWhenEmpty: '没有更多了' },
+  ],
+  [
+    '/LuckyLog',
+    LuckyLog,
+    '/Lucky/postLuckyOrder',
+    { id: 1, result_described: '抽中：10积分' },
+    { waiting: true, empty: true, end: '', endWhenEmpty: '' },
+  ],
   ['/MallLog', MallLog, '/Mall/mallLog', { id: 1, mall_title: '精美保温杯' }, { waiting: true, empty: true, end: '', endWhenEmpty: '' }],
 ])('%s', (path, screen, request, row, expected) => {
   it('shows the empty state and the end text as the screen wants them', async () => {
@@ -51,7 +75,15 @@ describe.each<Case>([
 
 describe('/AccountJilu', () => {
   it('a tab with nothing of its kind is empty, without the empty-state picture of an empty list', async () => {
-    harness.replies['/YuBao/yuBaoOrderList'] = page({ id: 1, status: 1, c_title: '7天增红计划', amount: 1000, day_rate: 0.012, days: 7, create_time: '2026-12-01 10:00:00' })
+    harness.replies['/YuBao/yuBaoOrderList'] = page({
+      id: 1,
+      status: 1,
+      c_title: '7天增红计划',
+      amount: 1000,
+      day_rate: 0.012,
+      days: 7,
+      create_time: '2026-12-01 10:00:00',
+    })
     await harness.mountScreen(AccountJilu, '/AccountJilu')
     expect(document.querySelectorAll('.savings-row')).toHaveLength(1)
     expect(document.body.textContent).toContain('到期收益：84.00')

@@ -113,13 +113,16 @@ export async function mountScreen(screen: Component, path: string, pattern = pat
   await router.push(path)
   const pinia = createPinia()
   setActivePinia(pinia)
-  const wrapper = mount({ render: () => h(RouterView) }, {
-    attachTo: document.body,
-    global: {
-      plugins: [router, pinia, createCatalog('zh-CN'), Vant],
-      stubs: { 'my-nav-bar': { props: ['title'], setup: (p: { title?: string }) => () => h('header', { class: 'nav' }, p.title) } },
+  const wrapper = mount(
+    { render: () => h(RouterView) },
+    {
+      attachTo: document.body,
+      global: {
+        plugins: [router, pinia, createCatalog('zh-CN'), Vant],
+        stubs: { 'my-nav-bar': { props: ['title'], setup: (p: { title?: string }) => () => h('header', { class: 'nav' }, p.title) } },
+      },
     },
-  })
+  )
   mounted.push(wrapper)
   await flushPromises()
   const button = (label: string) => {

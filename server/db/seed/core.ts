@@ -52,9 +52,14 @@ export default function seed(ctx: Ctx): void {
     `INSERT INTO real_names (user_id, real_name, number, state, created_at, reviewed_at)
      VALUES (?, ?, ?, '1', ?, ?)`,
   ).run(demo, DEMO.realName, '110101199001011234', t, t)
-  db.prepare(
-    `INSERT INTO bank_cards (user_id, bank_name, user_name, card_num, site, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(demo, '示例银行', DEMO.realName, '6222020200112233445', '示例银行演示支行', t)
+  db.prepare(`INSERT INTO bank_cards (user_id, bank_name, user_name, card_num, site, created_at) VALUES (?, ?, ?, ?, ?, ?)`).run(
+    demo,
+    '示例银行',
+    DEMO.realName,
+    '6222020200112233445',
+    '示例银行演示支行',
+    t,
+  )
 
   // Team members: two direct referrals, one of them with a referral of their own.
   const member = (mobile: string, code: string, superior: number) =>

@@ -28,7 +28,9 @@ export default function seed(ctx: Ctx): void {
     ['精美保温杯', 'rewards-prize-gift.svg', 4, 'goods', null, 1],
     ['88元现金', 'rewards-prize-cash.svg', 1, 'balance', 'freedAccount', 8800],
   ]
-  const insertPrize = db.prepare('INSERT INTO prizes (prize_name, prize_img, weight, kind, balance, amount, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const insertPrize = db.prepare(
+    'INSERT INTO prizes (prize_name, prize_img, weight, kind, balance, amount, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
   const prizeIds = prizes.map(([name, pic, weight, kind, balance, amount], i) =>
     Number(insertPrize.run(name, ctx.mediaUrl(pic), weight, kind, balance, amount, i).lastInsertRowid),
   )

@@ -37,8 +37,14 @@ export default function seed(ctx: Ctx): void {
   }
   const member = (mobile: string, superior: number, daysAgo: number) =>
     Number(
-      insertUser.run(mobile, hashPassword(randomBytes(12).toString('hex')), `LM${mobile.slice(-5)}`, superior, 0, formatTime(t - daysAgo * DAY))
-        .lastInsertRowid,
+      insertUser.run(
+        mobile,
+        hashPassword(randomBytes(12).toString('hex')),
+        `LM${mobile.slice(-5)}`,
+        superior,
+        0,
+        formatTime(t - daysAgo * DAY),
+      ).lastInsertRowid,
     )
 
   // the core seed made 13900139001 and 13900139002 (direct) and 13900139003 (under 001)
@@ -54,8 +60,7 @@ export default function seed(ctx: Ctx): void {
   verify(directs[0], '赵晓东', '110101198807091232')
 
   const project = db.prepare('SELECT * FROM projects WHERE type = 1 AND listed = 1 ORDER BY sort, id LIMIT 1').get() as
-    | { id: number; title: string; amount_fen: number; day_income_fen: number; cycle: number }
-    | undefined
+    { id: number; title: string; amount_fen: number; day_income_fen: number; cycle: number } | undefined
   const buy = (userId: number, shares: number, daysAgo: number) => {
     if (!project) return
     const at = t - daysAgo * DAY
@@ -67,13 +72,31 @@ export default function seed(ctx: Ctx): void {
              day_income_fen, days, term_days, pay_source, created_ms, start_ms, creat_time, update_time)
            VALUES (?, ?, ?, ?, 2, 1, ?, ?, ?, ?, ?, ?, 'account', ?, ?, ?, ?)`,
         )
-        .run(userId, project.id, project.title, JSON.stringify({ id: project.id, title: project.title }), shares, amount, amount,
-          project.day_income_fen * shares, String(project.cycle), project.cycle, at, at, formatTime(at), formatTime(at)).lastInsertRowid,
+        .run(
+          userId,
+          project.id,
+          project.title,
+          JSON.stringify({ id: project.id, title: project.title }),
+          shares,
+          amount,
+          amount,
+          project.day_income_fen * shares,
+          String(project.cycle),
+          project.cycle,
+          at,
+          at,
+          formatTime(at),
+          formatTime(at),
+        ).lastInsertRowid,
     )
     creditReferralRewards(db, { buyerId: userId, purchaseRef: `holding:${id}`, amountFen: amount, now: at })
   }
   const rewardsOfDemo = () =>
-    (db.prepare("SELECT COALESCE(SUM(amount), 0) AS fen FROM ledger WHERE user_id = ? AND balance = 'freedAccount'").get(demo) as { fen: number }).fen
+    (
+      db.prepare("SELECT COALESCE(SUM(amount), 0) AS fen FROM ledger WHERE user_id = ? AND balance = 'freedAccount'").get(demo) as {
+        fen: number
+      }
+    ).fen
   const before = rewardsOfDemo()
   buy(a, 2, 5)
   buy(c, 1, 3)

@@ -36,7 +36,7 @@ function seedPrices(ctx: Ctx): void {
   const insert = ctx.db.prepare('INSERT INTO equity_prices (date, price) VALUES (?, ?)')
   let price = 1.2
   let seed = 20260101
-  const next = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648)
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648
   for (let i = 119; i >= 0; i--) {
     price = Math.max(0.5, price + (next() - 0.42) * 0.05)
     insert.run(formatTime(ctx.now() - i * DAY).slice(0, 10), Math.round(price * 100) / 100)
@@ -79,11 +79,18 @@ function seedHistory(ctx: Ctx, userId: number): void {
   const matured = order.run(userId, 1, '7天增红计划', 1000_00, 12000, 7, 2, at(13), at(20), formatTime(at(20)), formatTime(at(13)))
     .lastInsertRowid as number
   order.run(userId, 3, '30天增红计划', 2000_00, 15000, 30, 1, at(3) + 30 * DAY, at(3), formatTime(at(3)), formatTime(at(3)))
-  const income = db.prepare('INSERT INTO savings_income (user_id, order_id, type, c_title, amount_fen, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+  const income = db.prepare(
+    'INSERT INTO savings_income (user_id, order_id, type, c_title, amount_fen, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   income.run(userId, matured, 2, '7天增红计划', 84_00, formatTime(at(13)))
   income.run(userId, null, 1, '活期增红', 3_25, formatTime(at(4)))
   // the running order's 2000 is held; the matured one's 1084 stays in the savings balance
-  db.prepare('UPDATE users SET yu_bao_freeze_fen = ?, yu_bao_fen = ?, yu_bao_total_fen = ? WHERE id = ?').run(2000_00, 1087_25, 87_25, userId)
+  db.prepare('UPDATE users SET yu_bao_freeze_fen = ?, yu_bao_fen = ?, yu_bao_total_fen = ? WHERE id = ?').run(
+    2000_00,
+    1087_25,
+    87_25,
+    userId,
+  )
 
   // ledger rows of every kind the records screens list, oldest first
   // a credited recharge's row names it (as the credit step writes it), so its record shows the yuan it moved

@@ -1,5 +1,5 @@
 /* Lumora slider captcha: new LumoraCaptcha(appId, callback, options).show() */
-(function () {
+;(function () {
   'use strict'
   if (window.LumoraCaptcha) return
   var script = document.currentScript
@@ -31,7 +31,10 @@
   LumoraCaptcha.prototype.show = function () {
     if (this.root) return
     var self = this
-    var root = el('div', 'position:fixed;top:0;left:0;right:0;bottom:0;z-index:2147483000;background:rgba(0,0,0,.5);display:flex;align-items:center;justify-content:center;font:14px/1.4 -apple-system,sans-serif')
+    var root = el(
+      'div',
+      'position:fixed;top:0;left:0;right:0;bottom:0;z-index:2147483000;background:rgba(0,0,0,.5);display:flex;align-items:center;justify-content:center;font:14px/1.4 -apple-system,sans-serif',
+    )
     root.setAttribute('data-lumora-captcha', '')
     var card = el('div', 'width:300px;max-width:90vw;background:#fff;border-radius:8px;padding:16px;box-sizing:border-box;color:#333')
     var head = el('div', 'display:flex;justify-content:space-between;align-items:center;margin-bottom:12px')
@@ -40,10 +43,27 @@
     close.type = 'button'
     close.setAttribute('aria-label', '关闭')
     head.appendChild(close)
-    var track = el('div', 'position:relative;height:' + KNOB + 'px;background:#eef1f5;border-radius:4px;user-select:none;-webkit-user-select:none;overflow:hidden')
+    var track = el(
+      'div',
+      'position:relative;height:' +
+        KNOB +
+        'px;background:#eef1f5;border-radius:4px;user-select:none;-webkit-user-select:none;overflow:hidden',
+    )
     var fill = el('div', 'position:absolute;left:0;top:0;bottom:0;width:0;background:#c8e6c9')
-    var label = el('div', 'position:absolute;top:0;left:0;right:0;bottom:0;text-align:center;line-height:' + KNOB + 'px;color:#888;pointer-events:none', '向右拖动滑块完成验证')
-    var knob = el('div', 'position:absolute;left:0;top:0;width:' + KNOB + 'px;height:' + KNOB + 'px;background:#fff;border:1px solid #ccc;border-radius:4px;box-sizing:border-box;cursor:grab;touch-action:none;display:flex;align-items:center;justify-content:center;color:#c10015', '→')
+    var label = el(
+      'div',
+      'position:absolute;top:0;left:0;right:0;bottom:0;text-align:center;line-height:' + KNOB + 'px;color:#888;pointer-events:none',
+      '向右拖动滑块完成验证',
+    )
+    var knob = el(
+      'div',
+      'position:absolute;left:0;top:0;width:' +
+        KNOB +
+        'px;height:' +
+        KNOB +
+        'px;background:#fff;border:1px solid #ccc;border-radius:4px;box-sizing:border-box;cursor:grab;touch-action:none;display:flex;align-items:center;justify-content:center;color:#c10015',
+      '→',
+    )
     knob.setAttribute('role', 'slider')
     knob.setAttribute('aria-label', '滑块')
     track.appendChild(fill)
@@ -57,13 +77,15 @@
 
     var drag = null
     var busy = false
-    function range() { return Math.max(1, track.clientWidth - KNOB) }
+    function range() {
+      return Math.max(1, track.clientWidth - KNOB)
+    }
     function place(x) {
       knob.style.left = x + 'px'
-      fill.style.width = (x + KNOB / 2) + 'px'
+      fill.style.width = x + KNOB / 2 + 'px'
     }
     function pointX(ev) {
-      var t = ev.touches && ev.touches[0] || ev.changedTouches && ev.changedTouches[0]
+      var t = (ev.touches && ev.touches[0]) || (ev.changedTouches && ev.changedTouches[0])
       return (t || ev).clientX
     }
     function reset(text) {
@@ -97,7 +119,9 @@
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ appId: self.appId, end: Math.min(1, ratio), ms: Date.now() - d.at, moves: d.moves }),
       })
-        .then(function (r) { return r.json() })
+        .then(function (r) {
+          return r.json()
+        })
         .then(function (a) {
           if (!a || !a.ticket) throw new Error('refused')
           label.textContent = '验证成功'
@@ -107,7 +131,9 @@
             self.callback({ ret: 0, ticket: a.ticket, randstr: a.randstr, appid: self.appId })
           }, 300)
         })
-        .catch(function () { if (self.root === root) reset('验证失败，请重试') })
+        .catch(function () {
+          if (self.root === root) reset('验证失败，请重试')
+        })
     }
 
     if (window.PointerEvent) {
@@ -124,8 +150,12 @@
       window.addEventListener('touchend', end)
     }
     this.unbind = function () {
-      ;['pointermove', 'mousemove', 'touchmove'].forEach(function (n) { window.removeEventListener(n, move) })
-      ;['pointerup', 'pointercancel', 'mouseup', 'touchend'].forEach(function (n) { window.removeEventListener(n, end) })
+      ;['pointermove', 'mousemove', 'touchmove'].forEach(function (n) {
+        window.removeEventListener(n, move)
+      })
+      ;['pointerup', 'pointercancel', 'mouseup', 'touchend'].forEach(function (n) {
+        window.removeEventListener(n, end)
+      })
     }
     close.addEventListener('click', function () {
       self.destroy()

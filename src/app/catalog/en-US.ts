@@ -78,7 +78,8 @@ export default {
   qianDaoJiLu: 'Sign-in records',
   qianDaoShiJian: 'Sign-in time:',
   qingAnZhaoYiXiaFangShiZhiFu: 'Please pay as follows',
-  qingRuShiTianXieNinDeXinXiFouZeJiangYingXiangTiXianCaoZuo: 'Please fill in your information truthfully, otherwise withdrawals will be affected',
+  qingRuShiTianXieNinDeXinXiFouZeJiangYingXiangTiXianCaoZuo:
+    'Please fill in your information truthfully, otherwise withdrawals will be affected',
   qingShuRuAnQuanMiMa: 'Please enter the security password',
   qingShuRuChongBiShuLiang: 'Please enter the deposit amount',
   qingShuRuJinE: 'Please enter the amount',

@@ -60,7 +60,9 @@ function merged(tables: Tables): MessageTable {
 function read(table: MessageTable, key: string): string | undefined {
   let value: unknown = table[key]
   if (value === undefined && key.includes('.')) {
-    value = key.split('.').reduce<unknown>((node, part) => (node && typeof node === 'object' ? (node as MessageTable)[part] : undefined), table)
+    value = key
+      .split('.')
+      .reduce<unknown>((node, part) => (node && typeof node === 'object' ? (node as MessageTable)[part] : undefined), table)
   }
   return typeof value === 'string' ? value : undefined
 }
@@ -83,8 +85,7 @@ export function createCatalog(locale: Locale, englishTables?: Tables): Catalog {
     'zh-CN': merged(chinese),
     'en-US': englishTables ? merged(englishTables) : {},
   })
-  const t = (key: string): string =>
-    read(tables.value[locale], key) ?? read(tables.value[DEFAULT_LOCALE], key) ?? key
+  const t = (key: string): string => read(tables.value[locale], key) ?? read(tables.value[DEFAULT_LOCALE], key) ?? key
   const catalog: Catalog = {
     install(app) {
       app.provide(CATALOG, catalog)

@@ -6,8 +6,7 @@
 
 export type Politeness = 'polite' | 'assertive'
 
-const HIDDEN =
-  'position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;border:0'
+const HIDDEN = 'position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;border:0'
 
 let regions: Record<Politeness, HTMLElement> | null = null
 let clearTimer: ReturnType<typeof setTimeout> | undefined

@@ -25,7 +25,10 @@ function shown(el: Element): boolean {
 function openDialogs(): HTMLElement[] {
   const list = [...document.querySelectorAll<HTMLElement>('.van-popup')].filter((el) => !el.matches(NOT_DIALOG) && shown(el))
   const z = (el: HTMLElement) => Number(getComputedStyle(el).zIndex) || 0
-  return list.map((el, i) => ({ el, i })).sort((a, b) => z(a.el) - z(b.el) || a.i - b.i).map((x) => x.el)
+  return list
+    .map((el, i) => ({ el, i }))
+    .sort((a, b) => z(a.el) - z(b.el) || a.i - b.i)
+    .map((x) => x.el)
 }
 
 function focusables(root: HTMLElement): HTMLElement[] {

@@ -41,32 +41,41 @@ vi.mock('../ui', () => ({
 
 // Behaves like the browser's fetch: answers by the handler, fails on no reply, and a
 // request that hangs ends only when the client's time limit aborts it.
-vi.stubGlobal('fetch', (input: string, init: RequestInit = {}) =>
-  new Promise<Response>((resolve, reject) => {
-    const full = String(input)
-    const q = full.indexOf('?')
-    const headers = Object.fromEntries(Object.entries((init.headers ?? {}) as Record<string, string>).map(([k, v]) => [k.toLowerCase(), String(v)]))
-    const req: SentRequest = {
-      method: String(init.method).toLowerCase(),
-      url: full,
-      path: q < 0 ? full : full.slice(0, q),
-      query: q < 0 ? '' : full.slice(q + 1),
-      headers,
-      body: init.body,
-      init,
-    }
-    net.sent.push(req)
-    const answer = net.handler(req)
-    if (answer === 'noReply') return reject(new TypeError('Failed to fetch'))
-    if (answer === 'hang') {
-      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
-      return
-    }
-    const settle = () =>
-      resolve(new Response(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body), { status: answer.status, headers: { 'content-type': 'application/json' } }))
-    if (answer.after) setTimeout(settle, answer.after)
-    else settle()
-  }),
+vi.stubGlobal(
+  'fetch',
+  (input: string, init: RequestInit = {}) =>
+    new Promise<Response>((resolve, reject) => {
+      const full = String(input)
+      const q = full.indexOf('?')
+      const headers = Object.fromEntries(
+        Object.entries((init.headers ?? {}) as Record<string, string>).map(([k, v]) => [k.toLowerCase(), String(v)]),
+      )
+      const req: SentRequest = {
+        method: String(init.method).toLowerCase(),
+        url: full,
+        path: q < 0 ? full : full.slice(0, q),
+        query: q < 0 ? '' : full.slice(q + 1),
+        headers,
+        body: init.body,
+        init,
+      }
+      net.sent.push(req)
+      const answer = net.handler(req)
+      if (answer === 'noReply') return reject(new TypeError('Failed to fetch'))
+      if (answer === 'hang') {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+        return
+      }
+      const settle = () =>
+        resolve(
+          new Response(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body), {
+            status: answer.status,
+            headers: { 'content-type': 'application/json' },
+          }),
+        )
+      if (answer.after) setTimeout(settle, answer.after)
+      else settle()
+    }),
 )
 
 const ui = await import('../ui')
@@ -108,7 +117,12 @@ function notices() {
   const out: { message: string; type: string; duration?: number; position?: string }[] = []
   for (const [arg] of vi.mocked(ui.showToast).mock.calls) {
     const o = typeof arg === 'string' ? { message: arg } : (arg as Record<string, unknown>)
-    out.push({ message: String(o.message), type: String(o.type ?? 'text'), duration: o.duration as number, position: (o.position as string) ?? 'middle' })
+    out.push({
+      message: String(o.message),
+      type: String(o.type ?? 'text'),
+      duration: o.duration as number,
+      position: (o.position as string) ?? 'middle',
+    })
   }
   for (const [arg] of vi.mocked(ui.showFailToast).mock.calls) {
     const o = typeof arg === 'string' ? { message: arg } : (arg as Record<string, unknown>)
@@ -116,12 +130,19 @@ function notices() {
   }
   for (const [arg] of vi.mocked(ui.showNotify).mock.calls) {
     const o = typeof arg === 'string' ? { message: arg } : (arg as Record<string, unknown>)
-    out.push({ message: String(o.message), type: String(o.type ?? 'danger'), duration: o.duration as number, position: String(o.position ?? 'top') })
+    out.push({
+      message: String(o.message),
+      type: String(o.type ?? 'danger'),
+      duration: o.duration as number,
+      position: String(o.position ?? 'top'),
+    })
   }
   return out
 }
 
-const envelope = (body: unknown, status = 200) => () => ({ status, body })
+const envelope =
+  (body: unknown, status = 200) =>
+  () => ({ status, body })
 
 beforeAll(async () => {
   // the address the host page recorded before the client was created
@@ -360,7 +381,10 @@ describe('requests without a reply', () => {
   it('a request that gets no reply within 30 s counts as lost', async () => {
     net.handler = () => 'hang'
     let settled = false
-    const p = client.send({ url: '/hung', method: 'post' }).catch(() => {}).finally(() => (settled = true))
+    const p = client
+      .send({ url: '/hung', method: 'post' })
+      .catch(() => {})
+      .finally(() => (settled = true))
     await vi.advanceTimersByTimeAsync(29_999)
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1)

@@ -62,7 +62,10 @@ it("sends the file in its field to the route's signed address with the session's
   const [{ url, init }] = sent
   const base = client.baseAddress()
   expect(url.startsWith(`${base}/upload/veruser?access_auth=`)).toBe(true)
-  const [access, server, auth] = url.slice(url.indexOf('?') + 1).split('&').map((p) => p.slice(p.indexOf('=') + 1))
+  const [access, server, auth] = url
+    .slice(url.indexOf('?') + 1)
+    .split('&')
+    .map((p) => p.slice(p.indexOf('=') + 1))
   const t = String(Math.floor(Date.now() / 1000))
   const [, nonce] = access.split('-')
   // the address form: access_auth below /api, auth_key over the bare path and time, Base64 unencoded

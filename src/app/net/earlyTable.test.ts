@@ -19,7 +19,10 @@ function setup(early: EarlyTable | null, tables: Partial<Record<'primary' | 'bac
   const fetch = vi.fn(async (input: RequestInfo | URL) => {
     const url = String(input)
     urls.push(url)
-    for (const [host, prefix] of [['primary', PRIMARY], ['backup', BACKUP]] as const) {
+    for (const [host, prefix] of [
+      ['primary', PRIMARY],
+      ['backup', BACKUP],
+    ] as const) {
       if (url.startsWith(`${prefix}/lmra/domain.json?`)) {
         const body = tables[host]
         if (body === undefined) throw new TypeError('Failed to fetch')

@@ -58,11 +58,21 @@ describe('what goes out', () => {
       { headers: { 'X-Requested-With': 'XMLHttpRequest', 'X-Forwarded-For': '1.2.3.4', token: 'old' }, withCredentials: true },
       impl,
     )
-    await http.request({ url: '/p', method: 'post', headers: { token: 'T', 'Content-Type': 'application/json' }, data: { page: 1, limit: 30 } })
+    await http.request({
+      url: '/p',
+      method: 'post',
+      headers: { token: 'T', 'Content-Type': 'application/json' },
+      data: { page: 1, limit: 30 },
+    })
     const init = seen[0].init
     expect(init.method).toBe('POST')
     expect(init.credentials).toBe('include')
-    expect(init.headers).toEqual({ 'X-Requested-With': 'XMLHttpRequest', 'X-Forwarded-For': '1.2.3.4', token: 'T', 'Content-Type': 'application/json' })
+    expect(init.headers).toEqual({
+      'X-Requested-With': 'XMLHttpRequest',
+      'X-Forwarded-For': '1.2.3.4',
+      token: 'T',
+      'Content-Type': 'application/json',
+    })
     expect(init.body).toBe('{"page":1,"limit":30}')
   })
 
@@ -118,14 +128,18 @@ describe('what comes back', () => {
 
   it.each([401, 404, 500, 302])('HTTP %i fails with the status and the body it carried', async (status) => {
     const { impl } = fakeFetch(() => json({ code: status, msg: 'no' }, status))
-    const err = await createHttp({}, impl).request({ url: '/p', method: 'post' }).catch((e: unknown) => e)
+    const err = await createHttp({}, impl)
+      .request({ url: '/p', method: 'post' })
+      .catch((e: unknown) => e)
     expect(isHttpError(err)).toBe(true)
     expect(err).toMatchObject({ kind: 'status', response: { status, data: { code: status, msg: 'no' } } })
   })
 
   it('a network failure is a failure without a reply', async () => {
     const { impl } = fakeFetch(() => Promise.reject(new TypeError('Failed to fetch')))
-    const err = await createHttp({}, impl).request({ url: '/p', method: 'get' }).catch((e: unknown) => e)
+    const err = await createHttp({}, impl)
+      .request({ url: '/p', method: 'get' })
+      .catch((e: unknown) => e)
     expect(err).toBeInstanceOf(HttpError)
     expect(err).toMatchObject({ kind: 'noReply', response: undefined })
   })

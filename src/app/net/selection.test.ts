@@ -109,8 +109,10 @@ afterEach(() => {
 })
 
 describe('start-up selection', () => {
-  const domainOnly = (primary: Reply, backup: Reply = 'down') => (host: 'primary' | 'backup', file: string) =>
-    file !== 'domain.json' ? 'down' : host === 'primary' ? primary : backup
+  const domainOnly =
+    (primary: Reply, backup: Reply = 'down') =>
+    (host: 'primary' | 'backup', file: string) =>
+      file !== 'domain.json' ? 'down' : host === 'primary' ? primary : backup
 
   it.each<{ name: string; net: Net; winner: string }>([
     {
@@ -187,7 +189,9 @@ describe('start-up selection', () => {
     track(t.selection.startup())
     await vi.advanceTimersByTimeAsync(100)
     const [probe] = t.probes()
-    expect(probe.url).toMatch(/^https:\/\/a\.example\/api\/msgvue\/checknetwork\?access_auth=\d+-[0-9a-f]{36}-0-[0-9a-f]{32}&auth_key=\d+-[A-Za-z0-9%]+$/)
+    expect(probe.url).toMatch(
+      /^https:\/\/a\.example\/api\/msgvue\/checknetwork\?access_auth=\d+-[0-9a-f]{36}-0-[0-9a-f]{32}&auth_key=\d+-[A-Za-z0-9%]+$/,
+    )
     expect(probe.init?.method ?? 'GET').toBe('GET')
     expect(probe.init?.body).toBeUndefined()
     const headers = new Headers(probe.init?.headers)
@@ -203,7 +207,12 @@ describe('start-up selection', () => {
       backupReads: 0,
     },
     { name: 'the table is an empty object', static: domainOnly(ok('{}')), probe: () => ok('200'), backupReads: 0 },
-    { name: 'every source is down and the built-in candidate fails', static: domainOnly('down', 'down'), probe: () => 'down', backupReads: 1 },
+    {
+      name: 'every source is down and the built-in candidate fails',
+      static: domainOnly('down', 'down'),
+      probe: () => 'down',
+      backupReads: 1,
+    },
   ])('$name: toast, then the whole selection again 2000 ms later', async ({ static: st, probe, backupReads }) => {
     const t = setup({ static: st, probe })
     const run = track(t.selection.startup())
@@ -265,7 +274,13 @@ describe('start-up selection', () => {
 describe('start-up selection: visits and the first decision', () => {
   it('a fresh visit while a loop runs reads the table afresh; the loop it replaced stops', async () => {
     const early = { timeTemp: Date.now(), reply: Promise.resolve({ status: 200, text: table(A) }) }
-    const t = setup({ static: (h, f) => (f === 'domain.json' && h === 'primary' ? ok(table(B)) : 'down'), probe: (b, n) => (b === B && n >= 2 ? ok('200') : 'down') }, { early: () => early })
+    const t = setup(
+      {
+        static: (h, f) => (f === 'domain.json' && h === 'primary' ? ok(table(B)) : 'down'),
+        probe: (b, n) => (b === B && n >= 2 ? ok('200') : 'down'),
+      },
+      { early: () => early },
+    )
     const launch = track(t.selection.startup())
     await vi.advanceTimersByTimeAsync(10)
     // the launch probed the host page's table, failed, and waits to try again
@@ -284,7 +299,10 @@ describe('start-up selection: visits and the first decision', () => {
   })
 
   it('decides after its first round, won or lost, while the adoption waits for a winner', async () => {
-    const t = setup({ static: (h, f) => (f === 'domain.json' && h === 'primary' ? ok(table(A)) : 'down'), probe: (_b, n) => (n >= 2 ? ok('200') : 'down') })
+    const t = setup({
+      static: (h, f) => (f === 'domain.json' && h === 'primary' ? ok(table(A)) : 'down'),
+      probe: (_b, n) => (n >= 2 ? ok('200') : 'down'),
+    })
     const run = t.selection.begin()
     const decided = track(run.decided)
     const adopted = track(run.adopted)
@@ -300,7 +318,8 @@ describe('recovery selection', () => {
   it('reads only the primary host, with a toast and a new try every 1000 ms while it is down', async () => {
     const t = setup({
       // primary answers from its fourth read on
-      static: (host, file, n) => (host === 'primary' && file === 'domain.json' && n >= 4 ? ok(table(A)) : host === 'backup' ? ok(table(B)) : 'down'),
+      static: (host, file, n) =>
+        host === 'primary' && file === 'domain.json' && n >= 4 ? ok(table(A)) : host === 'backup' ? ok(table(B)) : 'down',
       probe: () => ok('200'),
     })
     const run = track(t.selection.recovery())
@@ -335,7 +354,10 @@ describe('recovery selection', () => {
   })
 
   it('a primary body that is not JSON is retried like an unreachable host', async () => {
-    const t = setup({ static: (host, _f, n) => (host === 'primary' ? (n === 1 ? ok('<html/>') : ok(table(A))) : ok(table(B))), probe: () => ok('200') })
+    const t = setup({
+      static: (host, _f, n) => (host === 'primary' ? (n === 1 ? ok('<html/>') : ok(table(A))) : ok(table(B))),
+      probe: () => ok('200'),
+    })
     const run = track(t.selection.recovery())
     await vi.advanceTimersByTimeAsync(1100)
     expect(t.toast.mock.calls).toEqual([[NETWORK_ERROR]])
@@ -373,7 +395,12 @@ describe('version fetch', () => {
 
   it.each<{ name: string; primary: Reply; backup: Reply; result: typeof record | null }>([
     { name: 'primary 200 with JSON', primary: ok(JSON.stringify(record)), backup: ok(JSON.stringify(other)), result: record },
-    { name: 'primary 404 with a JSON body', primary: { status: 404, body: JSON.stringify(record) }, backup: ok(JSON.stringify(other)), result: other },
+    {
+      name: 'primary 404 with a JSON body',
+      primary: { status: 404, body: JSON.stringify(record) },
+      backup: ok(JSON.stringify(other)),
+      result: other,
+    },
     { name: 'primary body not JSON', primary: ok('<html/>'), backup: ok(JSON.stringify(other)), result: other },
     { name: 'primary down', primary: 'down', backup: ok(JSON.stringify(other)), result: other },
     { name: 'primary never answers', primary: 'hang', backup: ok(JSON.stringify(other)), result: other },
@@ -401,7 +428,8 @@ describe('static file addresses', () => {
     const frozen = Date.now()
     const t = setup(
       {
-        static: (host, file, n) => (file === 'version.json' ? ok('{"version":"2.1.5","downUrl":""}') : host === 'primary' && n % 2 ? 'down' : ok('{}')),
+        static: (host, file, n) =>
+          file === 'version.json' ? ok('{"version":"2.1.5","downUrl":""}') : host === 'primary' && n % 2 ? 'down' : ok('{}'),
         probe: () => 'down',
       },
       { now: () => frozen },

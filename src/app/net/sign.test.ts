@@ -92,8 +92,22 @@ describe('nonce', () => {
 
   // character 19: (v AND 3) OR 8, v the drawn digit's value, 0 for a drawn letter
   it.each([
-    [0, '8'], [1, '9'], [2, 'a'], [3, 'b'], [4, '8'], [5, '9'], [6, 'a'], [7, 'b'], [8, '8'], [9, '9'],
-    [10, '8'], [11, '8'], [12, '8'], [13, '8'], [14, '8'], [15, '8'],
+    [0, '8'],
+    [1, '9'],
+    [2, 'a'],
+    [3, 'b'],
+    [4, '8'],
+    [5, '9'],
+    [6, 'a'],
+    [7, 'b'],
+    [8, '8'],
+    [9, '9'],
+    [10, '8'],
+    [11, '8'],
+    [12, '8'],
+    [13, '8'],
+    [14, '8'],
+    [15, '8'],
   ])('a drawn value %i at character 19 becomes "%s"', (drawn, expected) => {
     const draws = Array.from({ length: 36 }, () => 7)
     draws[19] = drawn
@@ -131,10 +145,18 @@ describe('signing a request', () => {
     {
       path: '/News/postNewsDetail',
       token: 'abc123',
-      params: [['id', '42'], ['q', 'a b&c=d/+']] as [string, string][],
+      params: [
+        ['id', '42'],
+        ['q', 'a b&c=d/+'],
+      ] as [string, string][],
       callerQuery: 'id=42&q=a%20b%26c%3Dd%2F%2B',
     },
-    { path: '/NewDetail/服务协议', token: 'tök', params: [['标题', '服务']] as [string, string][], callerQuery: '%E6%A0%87%E9%A2%98=%E6%9C%8D%E5%8A%A1' },
+    {
+      path: '/NewDetail/服务协议',
+      token: 'tök',
+      params: [['标题', '服务']] as [string, string][],
+      callerQuery: '%E6%A0%87%E9%A2%98=%E6%9C%8D%E5%8A%A1',
+    },
   ])('$path (token "$token") matches the reference formulas', ({ path, token, params, callerQuery }) => {
     const query = fixedSigner().signRequest(path, token, params)
     checkSigned(query, { path, token, t: DEVICE_T, callerQuery })

@@ -15,10 +15,7 @@ export interface Envelope<T = unknown> {
 }
 
 /** Why a request gave no data. */
-export type ApiFailure =
-  | { kind: 'refused'; envelope: Envelope }
-  | { kind: 'http'; status: number; body: unknown }
-  | { kind: 'noReply' }
+export type ApiFailure = { kind: 'refused'; envelope: Envelope } | { kind: 'http'; status: number; body: unknown } | { kind: 'noReply' }
 
 export class ApiError extends Error {
   constructor(readonly failure: ApiFailure) {

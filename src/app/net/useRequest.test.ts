@@ -102,9 +102,33 @@ describe('request runner', () => {
   it.each([
     ['the request fails', () => sendMock.mockRejectedValueOnce(new Error('x')), {}],
     ['the service throws', () => sendMock.mockResolvedValueOnce(1), { throwInService: true }],
-    ['onSuccess throws', () => sendMock.mockResolvedValueOnce(1), { onSuccess: () => { throw new Error('handler') } }],
-    ['onError throws', () => sendMock.mockRejectedValueOnce(new Error('x')), { onError: () => { throw new Error('handler') } }],
-    ['onFinally throws', () => sendMock.mockResolvedValueOnce(1), { onFinally: () => { throw new Error('handler') } }],
+    [
+      'onSuccess throws',
+      () => sendMock.mockResolvedValueOnce(1),
+      {
+        onSuccess: () => {
+          throw new Error('handler')
+        },
+      },
+    ],
+    [
+      'onError throws',
+      () => sendMock.mockRejectedValueOnce(new Error('x')),
+      {
+        onError: () => {
+          throw new Error('handler')
+        },
+      },
+    ],
+    [
+      'onFinally throws',
+      () => sendMock.mockResolvedValueOnce(1),
+      {
+        onFinally: () => {
+          throw new Error('handler')
+        },
+      },
+    ],
   ])('run never rejects when %s', async (_name, arrange, opts: Record<string, unknown>) => {
     arrange()
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {})

@@ -16,7 +16,9 @@ vi.mock('@/pages/account/Register.vue', () => ({ default: { render: () => null }
 function leafPaths(table: RouteRecordRaw[], base = ''): string[] {
   return table.flatMap((r) => {
     const path = r.path.startsWith('/') ? r.path : `${base.replace(/\/$/, '')}/${r.path}`
-    return r.children?.length ? leafPaths(r.children, path) : [path.replace(/:pathMatch\(\.\*\)\*/, 'no-such-screen').replace(/:(\w+)/g, 'x') || '/']
+    return r.children?.length
+      ? leafPaths(r.children, path)
+      : [path.replace(/:pathMatch\(\.\*\)\*/, 'no-such-screen').replace(/:(\w+)/g, 'x') || '/']
   })
 }
 
@@ -75,7 +77,14 @@ describe('completing later', () => {
         { path: 'login', name: 'login', component: Page },
         { path: 'Locked', name: 'Locked', component: Page, meta: { requiresAuth: true } },
         { path: 'Open/:id', name: 'Open', component: Page },
-        { path: '', component: Page, children: [{ path: 'Home', name: 'Home', component: Page }, { path: 'my', name: 'my', component: Page }] },
+        {
+          path: '',
+          component: Page,
+          children: [
+            { path: 'Home', name: 'Home', component: Page },
+            { path: 'my', name: 'my', component: Page },
+          ],
+        },
         { path: ':pathMatch(.*)*', name: 'notFound', component: Page },
       ],
     },
@@ -137,7 +146,10 @@ describe('completing later', () => {
     drawn.shift()!()
     const added: unknown[] = []
     const addRoute = r.addRoute
-    r.addRoute = ((...args: unknown[]) => (added.push(args.at(-1)), (addRoute as (...a: unknown[]) => () => void)(...args))) as Router['addRoute']
+    r.addRoute = ((...args: unknown[]) => (
+      added.push(args.at(-1)),
+      (addRoute as (...a: unknown[]) => () => void)(...args)
+    )) as Router['addRoute']
     // an idle moment with time for one record, then moments with none, then plenty
     let budget = 1
     idle.shift()!(() => budget-- > 0)

@@ -80,7 +80,8 @@ type Later = (run: () => void) => void
 /** Runs `run` in an idle moment, with a test of whether that moment has time left. */
 type Idle = (run: (more: () => boolean) => void) => void
 const whenIdle: Idle = (run) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback((d) => run(() => d.didTimeout || d.timeRemaining() > 1), { timeout: IDLE_WAIT_MS })
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback((d) => run(() => d.didTimeout || d.timeRemaining() > 1), { timeout: IDLE_WAIT_MS })
   else
     setTimeout(() => {
       const until = performance.now() + 8

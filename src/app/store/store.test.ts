@@ -19,26 +19,109 @@ PRODUCTS_RECYCLE IS_VERIFIED AGENT_LV1 PROMOTE_URL AGENT_LV3 ALI_PATH_NAME USER_
 REGISTER_EQUITY AGENT_LV2 DOWNLOAD_URL`.split(/\s+/)
 
 const USER_INFO_DEFAULTS = {
-  account: 0, freedAccount: 0, freedAccountTotal: 0, freedAccountToday: 0, equity: 0, gold_account_gram: 0,
-  gold_voucher: 0, currency: 0, mobile: '', teamamount: 0, vaccine: 0, realName: false, payPassword: null,
-  userIntegral: 0, memberLevel: 1, giveAccount: 0, giveAmount: 0, yuBao: 0, yuBaoFreeze: 0, yuBaoTotal: 0,
-  yuBaoToday: 0, yuBaoYesterday: 0, userId: 0, luckyCount: 0, superior: { agentUser: {}, verified: false },
+  account: 0,
+  freedAccount: 0,
+  freedAccountTotal: 0,
+  freedAccountToday: 0,
+  equity: 0,
+  gold_account_gram: 0,
+  gold_voucher: 0,
+  currency: 0,
+  mobile: '',
+  teamamount: 0,
+  vaccine: 0,
+  realName: false,
+  payPassword: null,
+  userIntegral: 0,
+  memberLevel: 1,
+  giveAccount: 0,
+  giveAmount: 0,
+  yuBao: 0,
+  yuBaoFreeze: 0,
+  yuBaoTotal: 0,
+  yuBaoToday: 0,
+  yuBaoYesterday: 0,
+  userId: 0,
+  luckyCount: 0,
+  superior: { agentUser: {}, verified: false },
 }
 
 type Store = ReturnType<typeof useStore>
-type Field = 'userInfo' | 'sysParam' | 'about' | 'productDisplay' | 'mallList' | 'luckyDrawList' | 'newsList' | 'msgServerList' | 'todayCoinPrice'
-type Action = 'getUserInfo' | 'getSysParam' | 'getAbout' | 'getProductDisplay' | 'getMallList' | 'getLuckyDrawList' | 'getNewsList' | 'getMsgServerUrl' | 'getTodayCoinPrice'
+type Field =
+  'userInfo' | 'sysParam' | 'about' | 'productDisplay' | 'mallList' | 'luckyDrawList' | 'newsList' | 'msgServerList' | 'todayCoinPrice'
+type Action =
+  | 'getUserInfo'
+  | 'getSysParam'
+  | 'getAbout'
+  | 'getProductDisplay'
+  | 'getMallList'
+  | 'getLuckyDrawList'
+  | 'getNewsList'
+  | 'getMsgServerUrl'
+  | 'getTodayCoinPrice'
 
-const projects = [{ id: 1, name: '甲' }, { id: 2, name: '乙' }]
+const projects = [
+  { id: 1, name: '甲' },
+  { id: 2, name: '乙' },
+]
 const ACTIONS: { action: Action; path: string; body: unknown; reply: unknown; field: Field; value: unknown }[] = [
-  { action: 'getUserInfo', path: '/Kestrel/postUserInfo', body: undefined, reply: { account: '88.50', mobile: '13800001111' }, field: 'userInfo', value: { account: '88.50', mobile: '13800001111' } },
-  { action: 'getSysParam', path: '/CommonVue/getSysParam', body: undefined, reply: { IS_MOBILE_CODE: '1' }, field: 'sysParam', value: { IS_MOBILE_CODE: '1' } },
-  { action: 'getAbout', path: '/MsgVue/getSysMessage', body: undefined, reply: [{ title: '关于我们', content: '<p>x</p>' }], field: 'about', value: { 关于我们: { title: '关于我们', content: '<p>x</p>' } } },
-  { action: 'getProductDisplay', path: '/Vaccine/GetList', body: { page: 1, limit: 30 }, reply: { list: projects, total: 2, page: 1 }, field: 'productDisplay', value: projects },
+  {
+    action: 'getUserInfo',
+    path: '/Kestrel/postUserInfo',
+    body: undefined,
+    reply: { account: '88.50', mobile: '13800001111' },
+    field: 'userInfo',
+    value: { account: '88.50', mobile: '13800001111' },
+  },
+  {
+    action: 'getSysParam',
+    path: '/CommonVue/getSysParam',
+    body: undefined,
+    reply: { IS_MOBILE_CODE: '1' },
+    field: 'sysParam',
+    value: { IS_MOBILE_CODE: '1' },
+  },
+  {
+    action: 'getAbout',
+    path: '/MsgVue/getSysMessage',
+    body: undefined,
+    reply: [{ title: '关于我们', content: '<p>x</p>' }],
+    field: 'about',
+    value: { 关于我们: { title: '关于我们', content: '<p>x</p>' } },
+  },
+  {
+    action: 'getProductDisplay',
+    path: '/Vaccine/GetList',
+    body: { page: 1, limit: 30 },
+    reply: { list: projects, total: 2, page: 1 },
+    field: 'productDisplay',
+    value: projects,
+  },
   { action: 'getMallList', path: '/Mall/mallList', body: undefined, reply: [{ id: 9 }], field: 'mallList', value: [{ id: 9 }] },
-  { action: 'getLuckyDrawList', path: '/Lucky/postLuckyList', body: undefined, reply: [{ id: 4, name: '谢谢参与' }], field: 'luckyDrawList', value: [{ id: 4, name: '谢谢参与' }] },
-  { action: 'getNewsList', path: '/News/postNewsList', body: { page: 1, limit: 1000, type: 1 }, reply: { list: [{ id: 1 }], total: 1 }, field: 'newsList', value: { list: [{ id: 1 }], total: 1 } },
-  { action: 'getMsgServerUrl', path: '/MsgVue/MsgList', body: { page: 1, limit: 1000, type: 1 }, reply: [{ name: '在线客服', url: 'https://chat.example' }], field: 'msgServerList', value: [{ name: '在线客服', url: 'https://chat.example' }] },
+  {
+    action: 'getLuckyDrawList',
+    path: '/Lucky/postLuckyList',
+    body: undefined,
+    reply: [{ id: 4, name: '谢谢参与' }],
+    field: 'luckyDrawList',
+    value: [{ id: 4, name: '谢谢参与' }],
+  },
+  {
+    action: 'getNewsList',
+    path: '/News/postNewsList',
+    body: { page: 1, limit: 1000, type: 1 },
+    reply: { list: [{ id: 1 }], total: 1 },
+    field: 'newsList',
+    value: { list: [{ id: 1 }], total: 1 },
+  },
+  {
+    action: 'getMsgServerUrl',
+    path: '/MsgVue/MsgList',
+    body: { page: 1, limit: 1000, type: 1 },
+    reply: [{ name: '在线客服', url: 'https://chat.example' }],
+    field: 'msgServerList',
+    value: [{ name: '在线客服', url: 'https://chat.example' }],
+  },
   { action: 'getTodayCoinPrice', path: '/Markets/getNewPrice', body: undefined, reply: '3.25', field: 'todayCoinPrice', value: '3.25' },
 ]
 
@@ -62,9 +145,24 @@ describe('defaults', () => {
 
   it('the other fields start empty', () => {
     expect({
-      about: store.about, img: store.img, productDisplay: store.productDisplay, mallList: store.mallList,
-      luckyDrawList: store.luckyDrawList, newsList: store.newsList, msgServerList: store.msgServerList, todayCoinPrice: store.todayCoinPrice,
-    }).toEqual({ about: {}, img: [], productDisplay: [], mallList: [], luckyDrawList: [], newsList: [], msgServerList: '', todayCoinPrice: 0 })
+      about: store.about,
+      img: store.img,
+      productDisplay: store.productDisplay,
+      mallList: store.mallList,
+      luckyDrawList: store.luckyDrawList,
+      newsList: store.newsList,
+      msgServerList: store.msgServerList,
+      todayCoinPrice: store.todayCoinPrice,
+    }).toEqual({
+      about: {},
+      img: [],
+      productDisplay: [],
+      mallList: [],
+      luckyDrawList: [],
+      newsList: [],
+      msgServerList: '',
+      todayCoinPrice: 0,
+    })
   })
 
   it('every page load starts from the defaults again', async () => {
@@ -119,14 +217,14 @@ describe('actions', () => {
     expect(store.about['服务协议']).toEqual({ title: '服务协议', content: '<p>新</p>', id: 3 })
   })
 
-  it('getProductDisplay keeps only the reply\'s list', async () => {
+  it("getProductDisplay keeps only the reply's list", async () => {
     const list = Array.from({ length: 30 }, (_, i) => ({ id: i }))
     sendMock.mockResolvedValue({ list, total: 120, page: 1, limit: 30 })
     await store.getProductDisplay()
     expect(store.productDisplay).toEqual(list)
   })
 
-  it('the server\'s userInfo replaces the whole record', async () => {
+  it("the server's userInfo replaces the whole record", async () => {
     sendMock.mockResolvedValue({ account: 1 })
     await store.getUserInfo()
     expect(store.userInfo).toEqual({ account: 1 })

@@ -5,15 +5,11 @@ import { isNative } from '../native/platform'
 /** The update check, once per start, inside the native shell only. */
 export function startLiveUpdate(): void {
   if (!isNative()) return
-  void import('./run')
-    .then((m) => m.runLiveUpdate())
-    .catch((err) => console.warn('live update', err))
+  void import('./run').then((m) => m.runLiveUpdate()).catch((err) => console.warn('live update', err))
 }
 
 /** After a good start: the updater keeps this bundle instead of rolling it back. */
 export function markStartHealthy(): void {
   if (!isNative()) return
-  void import('./run')
-    .then((m) => m.reportHealthyStart())
-    .catch((err) => console.warn('live update ready', err))
+  void import('./run').then((m) => m.reportHealthyStart()).catch((err) => console.warn('live update ready', err))
 }

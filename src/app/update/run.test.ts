@@ -39,7 +39,12 @@ h.key = { secret: secretKey, public: bytesToHex(publicKey) }
 
 function published(version: string) {
   const sum = bytesToHex(sha256(new TextEncoder().encode('bundle')))
-  return { version, downUrl: 'https://static.example/b.zip', sha256: sum, signature: bytesToHex(ed25519.sign(bundleMessage(version, sum), secretKey)) }
+  return {
+    version,
+    downUrl: 'https://static.example/b.zip',
+    sha256: sum,
+    signature: bytesToHex(ed25519.sign(bundleMessage(version, sum), secretKey)),
+  }
 }
 
 const g = globalThis as { androidBridge?: unknown }

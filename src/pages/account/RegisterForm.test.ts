@@ -72,8 +72,20 @@ describe('registration form', () => {
     await tap('注册')
     const [req] = requests('/PlayerVue/Register')
     expect(req.data).toEqual({
-      ACode: 'reg', checkCode: '', mobilecode: '', recommend: 'LM2026', password: 'secret1', rePassword: 'secret1',
-      tel: '', username: '13712345678', valiImgKey: '', mobileCode: '', messageId: '', djs: 60, randstr: '', ticket: '',
+      ACode: 'reg',
+      checkCode: '',
+      mobilecode: '',
+      recommend: 'LM2026',
+      password: 'secret1',
+      rePassword: 'secret1',
+      tel: '',
+      username: '13712345678',
+      valiImgKey: '',
+      mobileCode: '',
+      messageId: '',
+      djs: 60,
+      randstr: '',
+      ticket: '',
     })
     expect(toasts).toEqual(['success:注册成功'])
     expect(wrapper.emitted('registered')?.[0]?.[0]).toMatchObject({ username: '13712345678', password: 'secret1' })

@@ -9,7 +9,11 @@ describe('sign-in and registration checks, in their order', () => {
     ['login, both given', () => loginProblem('138', 'x'), null],
     ['register without mobile', () => registerProblem({ username: '', password: 'a', rePassword: 'b' }), 'qingShuRuNinDeShouJiHao'],
     ['register without password', () => registerProblem({ username: '1', password: '', rePassword: '' }), 'qingShuRuNinDeMiMa'],
-    ['register, confirmation differs', () => registerProblem({ username: '1', password: 'a', rePassword: 'b' }), 'liangCiShuRuDeMiMaBuYiZhi'],
+    [
+      'register, confirmation differs',
+      () => registerProblem({ username: '1', password: 'a', rePassword: 'b' }),
+      'liangCiShuRuDeMiMaBuYiZhi',
+    ],
     // the number's length is the server's business at registration
     ['register, short number', () => registerProblem({ username: '1', password: 'a', rePassword: 'a' }), null],
     ['send code, empty', () => sendCodeProblem(''), 'qingShuRuNinDeShouJiHao'],

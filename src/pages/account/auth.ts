@@ -67,4 +67,3 @@ export type GuardedKind = 'REGISTER' | 'SMS'
 export function captchaGuards(p: Pick<SysParam, 'REGISTER_TX_CAPTCHA' | 'REGISTER_TX_CAPTCHA_TYPE'>, kind: GuardedKind): boolean {
   return p.REGISTER_TX_CAPTCHA === '1' && p.REGISTER_TX_CAPTCHA_TYPE === kind
 }
-

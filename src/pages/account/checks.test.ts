@@ -42,13 +42,21 @@ describe('checks of the screens after sign-in, in their order', () => {
     expect(bankBindProblem(true, { ...full, bankcard: '' })).toBe('qingTianXieYinHangKaHao')
     expect(bankBindProblem(true, full)).toBeNull()
   })
-
 })
 
 describe('address form', () => {
   const stored = {
-    id: 7, name: '张三', tel: '13912345678', province: '广东省', city: '深圳市', county: '南山区',
-    address_detail: '科技园1号', area_code: '440305', postal_code: '518000', isDefault: true, is_default: true,
+    id: 7,
+    name: '张三',
+    tel: '13912345678',
+    province: '广东省',
+    city: '深圳市',
+    county: '南山区',
+    address_detail: '科技园1号',
+    area_code: '440305',
+    postal_code: '518000',
+    isDefault: true,
+    is_default: true,
   }
 
   it('fills the form from a stored address and saves every value under both names, id included', () => {
@@ -56,9 +64,19 @@ describe('address form', () => {
     expect(form).toMatchObject({ id: 7, addressDetail: '科技园1号', areaCode: '440305', postalCode: '518000', isDefault: true })
     const sent = addressToSave({ ...form, addressDetail: '科技园2号', isDefault: false })
     expect(sent).toMatchObject({
-      id: 7, name: '张三', province: '广东省', city: '深圳市', county: '南山区',
-      addressDetail: '科技园2号', address_detail: '科技园2号', areaCode: '440305', area_code: '440305',
-      postalCode: '518000', postal_code: '518000', isDefault: false, is_default: false,
+      id: 7,
+      name: '张三',
+      province: '广东省',
+      city: '深圳市',
+      county: '南山区',
+      addressDetail: '科技园2号',
+      address_detail: '科技园2号',
+      areaCode: '440305',
+      area_code: '440305',
+      postalCode: '518000',
+      postal_code: '518000',
+      isDefault: false,
+      is_default: false,
     })
   })
 

@@ -35,10 +35,7 @@ export function realNameProblem(name: string, number: string): Problem {
 }
 
 /** "verify" means: ask for real-name verification first (a dialog, whatever the fields hold). */
-export function bankBindProblem(
-  realName: unknown,
-  f: { bankname: string; bank: string; bankcard: string },
-): 'verify' | Problem {
+export function bankBindProblem(realName: unknown, f: { bankname: string; bank: string; bankcard: string }): 'verify' | Problem {
   if (realName !== true) return 'verify'
   if (!f.bankname) return 'qingTianXieKaiHuXingMing'
   if (!f.bank) return 'qingTianXieKaiHuYinHang'

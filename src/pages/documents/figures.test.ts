@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import {
-  agreementInterest, amountDue, certificateDate, identity, paymentWordKey, repaymentDate, signingDate, snapshotNumber, snapshotOf, ymd,
+  agreementInterest,
+  amountDue,
+  certificateDate,
+  identity,
+  paymentWordKey,
+  repaymentDate,
+  signingDate,
+  snapshotNumber,
+  snapshotOf,
+  ymd,
 } from './figures'
 import { tables, LONG } from './texts'
 import { DEMO_NAMES } from './texts/names'
@@ -19,7 +28,11 @@ describe('the computed figures of the documents', () => {
     ['repayment date across a year end', () => repaymentDate('2023-12-20 23:59:59', '15'), '2024-01-04'],
     ['repayment date with send_count 0', () => repaymentDate('2023-05-09 14:30:00', '0'), '2023-05-09'],
     ['repayment date of no date', () => repaymentDate('', '30'), '—'],
-    ['contract amount due 1000 / 1.5 / 30', () => amountDue('1000', snap('{"day_report":1.5,"cycle":30}', 'day_report'), snap('{"cycle":30}', 'cycle')), '1450.00'],
+    [
+      'contract amount due 1000 / 1.5 / 30',
+      () => amountDue('1000', snap('{"day_report":1.5,"cycle":30}', 'day_report'), snap('{"cycle":30}', 'cycle')),
+      '1450.00',
+    ],
     ['contract amount due with day_report 0', () => amountDue('1000', 0, 30), '1000.00'],
     ['contract amount due without json', () => amountDue('1000', null, null), '—'],
     ['certificate date', () => certificateDate('2023-05-09 14:30:00'), '2023年05月09日'],
@@ -35,7 +48,12 @@ describe('the computed figures of the documents', () => {
   })
 
   it.each([
-    [1, 'meiRi'], ['2', 'meiZhou'], [3, 'meiYue'], [4, null], [undefined, null], ['', null],
+    [1, 'meiRi'],
+    ['2', 'meiZhou'],
+    [3, 'meiYue'],
+    [4, null],
+    [undefined, null],
+    ['', null],
   ])('rebate_cycle %j pays %s', (cycle, key) => {
     expect(paymentWordKey(cycle)).toBe(key)
   })

@@ -3,7 +3,7 @@ import en from '@/app/catalog/en-US'
 import zh from '@/app/catalog/zh-CN'
 import { joinPhrases } from './figures'
 
-describe('the contract\'s payment method', () => {
+describe("the contract's payment method", () => {
   it.each([
     ['en-US', en.meiZhou, en.fanXiDaoQiHuanBen, 'Weekly interest paid periodically, principal repaid at maturity'],
     ['zh-CN', zh.meiZhou, zh.fanXiDaoQiHuanBen, '每周返息,到期还本'],

@@ -19,8 +19,7 @@ export const popUps = () => request(content.popUps)
 export const latestNews = (type?: string) => request(content.latestNews, type === undefined ? {} : { type }, true)
 
 /** One page of a category; `count` is the page count the pager showed last. */
-export const newsPage = (page: number, count: number, type: number | null) =>
-  request(content.newsList, { limit: 10, count, page, type })
+export const newsPage = (page: number, count: number, type: number | null) => request(content.newsList, { limit: 10, count, page, type })
 
 export const queryNews = (id: string) => request(content.queryNews, { id })
 export const queryGroupNews = (id: string) => request(content.queryGroupNews, { id }, true)

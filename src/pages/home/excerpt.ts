@@ -1,9 +1,28 @@
 // The plain-text excerpt of an HTML body, for the category list's cards.
 
 const NAMED: Record<string, string> = {
-  nbsp: '\u00a0', amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", middot: '·', hellip: '…',
-  mdash: '—', ndash: '–', ldquo: '“', rdquo: '”', lsquo: '‘', rsquo: '’', copy: '©', reg: '®',
-  times: '×', yen: '¥', deg: '°', bull: '•', ensp: '\u2002', emsp: '\u2003',
+  nbsp: '\u00a0',
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  middot: '·',
+  hellip: '…',
+  mdash: '—',
+  ndash: '–',
+  ldquo: '“',
+  rdquo: '”',
+  lsquo: '‘',
+  rsquo: '’',
+  copy: '©',
+  reg: '®',
+  times: '×',
+  yen: '¥',
+  deg: '°',
+  bull: '•',
+  ensp: '\u2002',
+  emsp: '\u2003',
 }
 
 function codePoint(n: number, ref: string): string {

@@ -22,7 +22,10 @@ describe('price chart', () => {
     expect(o.title).toMatchObject({ text: 'Solvane股权', subtext: '最新价：2' })
     expect(o.series[0]).toMatchObject({ name: 'Price', type: 'line', symbol: 'none', sampling: 'lttb', data: [1, 2] })
     expect(o.series[0]!.areaStyle.color).toBe('rgba(13,44,121,0.66)')
-    expect(o.dataZoom.map((z) => [z.type, z.start, z.end])).toEqual([['inside', 50, 100], ['slider', 50, 100]])
+    expect(o.dataZoom.map((z) => [z.type, z.start, z.end])).toEqual([
+      ['inside', 50, 100],
+      ['slider', 50, 100],
+    ])
     expect(o.xAxis).toMatchObject({ boundaryGap: false, data: ['a', 'b'] })
     expect(o.yAxis.boundaryGap).toEqual([0, '100%'])
     expect(o.tooltip.position([120, 30])).toEqual([120, '10%'])

@@ -2,11 +2,27 @@
 // registered, so the chart library stays in the screens that show the chart.
 import { use } from 'echarts/core'
 import { LineChart } from 'echarts/charts'
-import { DataZoomInsideComponent, DataZoomSliderComponent, GridComponent, TitleComponent, ToolboxComponent, TooltipComponent } from 'echarts/components'
+import {
+  DataZoomInsideComponent,
+  DataZoomSliderComponent,
+  GridComponent,
+  TitleComponent,
+  ToolboxComponent,
+  TooltipComponent,
+} from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
 import { isRecord } from '@/components/records'
 
-use([LineChart, DataZoomInsideComponent, DataZoomSliderComponent, GridComponent, TitleComponent, ToolboxComponent, TooltipComponent, CanvasRenderer])
+use([
+  LineChart,
+  DataZoomInsideComponent,
+  DataZoomSliderComponent,
+  GridComponent,
+  TitleComponent,
+  ToolboxComponent,
+  TooltipComponent,
+  CanvasRenderer,
+])
 
 /** The renderer, named at creation whatever other chart code has loaded. */
 export const PRICE_CHART_INIT = { renderer: 'canvas' } as const

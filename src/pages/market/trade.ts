@@ -40,11 +40,11 @@ export interface BuyRequest {
 /** The board's cards, in the order received; rows that are not records are skipped. */
 export function buyRequests(reply: unknown): BuyRequest[] {
   return records(reply).map((r, i) => ({
-      key: `${String(r.id ?? '')}:${i}`,
-      id: r.id,
-      mine: r.mine === true && r.id != null,
-      mobile: r.user_mobile == null ? '' : String(r.user_mobile),
-      number: r.number == null ? '' : String(r.number),
-      price: fixed(r.price, 2),
-    }))
+    key: `${String(r.id ?? '')}:${i}`,
+    id: r.id,
+    mine: r.mine === true && r.id != null,
+    mobile: r.user_mobile == null ? '' : String(r.user_mobile),
+    number: r.number == null ? '' : String(r.number),
+    price: fixed(r.price, 2),
+  }))
 }

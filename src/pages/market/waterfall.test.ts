@@ -37,10 +37,12 @@ describe('the waterfall of the price days', () => {
   })
 
   it('writes a first-day fall above its bar, off the date axis; later falls stay under theirs', () => {
-    const days = waterfall(priceDays([
-      { amount: 9.61, add_des: -0.19, create_time: '2026-03-01' },
-      { amount: 9.5, add_des: -0.11, create_time: '2026-03-02' },
-    ]))
+    const days = waterfall(
+      priceDays([
+        { amount: 9.61, add_des: -0.19, create_time: '2026-03-01' },
+        { amount: 9.5, add_des: -0.11, create_time: '2026-03-02' },
+      ]),
+    )
     const falls = chartOption(days).series[2]!
     expect(falls.label?.position).toBe('bottom')
     expect(falls.data).toEqual([{ value: 0.19, label: { position: 'top' } }, 0.11])
@@ -73,7 +75,13 @@ describe('the waterfall of the price days', () => {
 
 describe('the trading screen checks', () => {
   it.each([
-    ['', true], [' ', true], ['0', true], ['0.00', true], ['12', false], ['0.01', false], ['abc', false],
+    ['', true],
+    [' ', true],
+    ['0', true],
+    ['0.00', true],
+    ['12', false],
+    ['0.01', false],
+    ['abc', false],
   ])('request price %j reads as zero: %s', (text, zero) => {
     expect(isZeroPrice(text)).toBe(zero)
   })
@@ -84,7 +92,10 @@ describe('the trading screen checks', () => {
 
   it('shows offered prices with two decimals and the market price as sent', () => {
     const cards = buyRequests([{ id: 1, user_mobile: '139****9001', number: 3, price: 5 }, null, 'x', { price: '12.5' }])
-    expect(cards.map((c) => [c.mobile, c.number, c.price])).toEqual([['139****9001', '3', '5.00'], ['', '', '12.50']])
+    expect(cards.map((c) => [c.mobile, c.number, c.price])).toEqual([
+      ['139****9001', '3', '5.00'],
+      ['', '', '12.50'],
+    ])
     expect(buyRequests({ list: [] })).toEqual([])
     expect([asSent(5), asSent('5.10'), asSent(null), asSent({})]).toEqual(['5', '5.10', '0', '0'])
   })

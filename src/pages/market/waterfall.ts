@@ -24,10 +24,10 @@ export function clean(n: number): number {
 /** The price days of a reply, in the order received; rows that are not records are skipped. */
 export function priceDays(reply: unknown): PriceDay[] {
   return records(reply).map((r) => ({
-      amount: readNumber(r.amount),
-      change: readNumber(r.add_des),
-      date: typeof r.create_time === 'string' ? r.create_time.slice(0, 10) : '',
-    }))
+    amount: readNumber(r.amount),
+    change: readNumber(r.add_des),
+    date: typeof r.create_time === 'string' ? r.create_time.slice(0, 10) : '',
+  }))
 }
 
 export interface Waterfall {

@@ -11,9 +11,7 @@ export const couponList = (loading = true) => request(vouchers, undefined, loadi
 
 /** A purchase as `purchaseRequest` builds it: from the recharge balance, or through the order endpoint. */
 export const purchase = (r: { url: string; data: unknown }) =>
-  r.url === projects.buy.path
-    ? request(projects.buy, r.data as BuyBody, true)
-    : request(projects.buyOrder, r.data as BuyOrderBody, true)
+  r.url === projects.buy.path ? request(projects.buy, r.data as BuyBody, true) : request(projects.buyOrder, r.data as BuyOrderBody, true)
 
 /** The holdings, page by page; `/MyGood2` keeps only earning ones. */
 export const holdingPage = (reqData: ReqData, state?: string) =>

@@ -133,7 +133,10 @@ describe('order sheet', () => {
   })
 
   it('offers the recharge balance only for type 1, then the withdrawable balance and the channels', () => {
-    const channels = [{ id: 101, name: '快捷', ico: 'q.svg', name2: 'QUICK' }, { id: 104, name: '银行转账', name2: 'BANK' }]
+    const channels = [
+      { id: 101, name: '快捷', ico: 'q.svg', name2: 'QUICK' },
+      { id: 104, name: '银行转账', name2: 'BANK' },
+    ]
     expect(paymentSources('1', channels).map((s) => s.key)).toEqual(['-1', '2', '101', '104'])
     expect(paymentSources('2', channels).map((s) => s.key)).toEqual(['2', '101', '104'])
     expect(paymentSources('2', channels).map((s) => s.bank)).toEqual([false, false, true])
@@ -152,7 +155,11 @@ describe('order sheet', () => {
   })
 
   it('offers only vouchers whose state is the number 0', () => {
-    const list = [{ id: 1, amount: 10, state: 0 }, { id: 2, amount: 5, state: 1 }, { id: 3, amount: 5, state: '0' }]
+    const list = [
+      { id: 1, amount: 10, state: 0 },
+      { id: 2, amount: 5, state: 1 },
+      { id: 3, amount: 5, state: '0' },
+    ]
     expect(usableVouchers(list).map((v) => v.id)).toEqual([1])
     expect(usableVouchers(null)).toEqual([])
   })

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { WHEEL_TURNS, wheelTarget, exchangeState, exchangeStop, mergeMonth, prizeHandedOut, signStateKey, signedDays, stopIndex, whole } from './rewards'
+import {
+  WHEEL_TURNS,
+  wheelTarget,
+  exchangeState,
+  exchangeStop,
+  mergeMonth,
+  prizeHandedOut,
+  signStateKey,
+  signedDays,
+  stopIndex,
+  whole,
+} from './rewards'
 import { dividendState } from '@/components/records'
 
 describe('signed days', () => {
@@ -24,10 +35,15 @@ describe('signed days', () => {
 })
 
 describe('state labels', () => {
-  it.each<[unknown, string | null]>([[1, 'dongJie'], ['2', 'wanCheng'], [5, 'guoQi'], [6, null], [0, null], [null, null], ['toString', null]])(
-    'sign-in state %j → %j',
-    (state, key) => expect(signStateKey(state)).toBe(key),
-  )
+  it.each<[unknown, string | null]>([
+    [1, 'dongJie'],
+    ['2', 'wanCheng'],
+    [5, 'guoQi'],
+    [6, null],
+    [0, null],
+    [null, null],
+    ['toString', null],
+  ])('sign-in state %j → %j', (state, key) => expect(signStateKey(state)).toBe(key))
 
   it('reward, prize and exchange states', () => {
     expect([1, '2', 5, 9, null].map(dividendState)).toEqual(['xiaDanChengGong', 'chongZhiChengGong', 'guoQi', null, null])
@@ -47,13 +63,19 @@ describe('the wheel', () => {
   })
 
   it('turns five whole times and more, ending with the chosen sector under the pointer', () => {
-    for (const [current, index, count] of [[0, 0, 8], [0, 7, 8], [1845, 3, 8], [1845, 3, 5], [-90, 2, 3]]) {
+    for (const [current, index, count] of [
+      [0, 0, 8],
+      [0, 7, 8],
+      [1845, 3, 8],
+      [1845, 3, 5],
+      [-90, 2, 3],
+    ]) {
       const target = wheelTarget(current, index, count)
       const turned = target - current
       expect(turned).toBeGreaterThanOrEqual((WHEEL_TURNS - 1) * 360)
       expect(turned).toBeLessThan((WHEEL_TURNS + 1) * 360)
       // the sector's middle, turned with the wheel, sits at the top (0 degrees)
-      const middle = (((index + 0.5) * (360 / count) + target) % 360 + 360) % 360
+      const middle = ((((index + 0.5) * (360 / count) + target) % 360) + 360) % 360
       expect(middle).toBeCloseTo(0, 6)
     }
   })

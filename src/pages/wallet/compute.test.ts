@@ -108,15 +108,24 @@ describe('fund records', () => {
 
 describe('recharge', () => {
   it.each([
-    [{ code: 1, backurl: 'https://pay' }, { kind: 'page', url: 'https://pay' }],
-    [{ code: 0, data: 'G1' }, { kind: 'offline', data: 'G1' }],
-    [{ code: 2, msg: '不可用' }, { kind: 'other', msg: '不可用' }],
+    [
+      { code: 1, backurl: 'https://pay' },
+      { kind: 'page', url: 'https://pay' },
+    ],
+    [
+      { code: 0, data: 'G1' },
+      { kind: 'offline', data: 'G1' },
+    ],
+    [
+      { code: 2, msg: '不可用' },
+      { kind: 'other', msg: '不可用' },
+    ],
     [null, { kind: 'other', msg: '' }],
   ])('reply %j asks for %j', (reply, want) => {
     expect(cashReply(reply)).toEqual(want)
   })
 
-  it('hands the cashier\'s offline data on as text query values with the amount it was given', () => {
+  it("hands the cashier's offline data on as text query values with the amount it was given", () => {
     expect(offlineQuery({ guid: 'G', bank: 1 }, ['50'])).toEqual({ guid: 'G', bank: '1', amount: '50' })
     expect(offlineQuery('G2', undefined)).toEqual({ guid: 'G2' })
   })
@@ -140,14 +149,26 @@ describe('withdrawal', () => {
 
   it('asks the withdrawable balance for no address and no coupon; the available balance sends neither', () => {
     expect(withdrawalFields('DIVIDEND', '246810', '50', 7)).toEqual({
-      ACode: 'MODIFY', type: 1, walletType: 'DIVIDEND', safecode: '246810', sum: '50', cardId: 7, address: '', cid: -1,
+      ACode: 'MODIFY',
+      type: 1,
+      walletType: 'DIVIDEND',
+      safecode: '246810',
+      sum: '50',
+      cardId: 7,
+      address: '',
+      cid: -1,
     })
     expect(withdrawalFields('ACCOUNT', '246810', '50', undefined)).toEqual({
-      ACode: 'MODIFY', type: 1, walletType: 'ACCOUNT', safecode: '246810', sum: '50', cardId: undefined,
+      ACode: 'MODIFY',
+      type: 1,
+      walletType: 'ACCOUNT',
+      safecode: '246810',
+      sum: '50',
+      cardId: undefined,
     })
   })
 
-  it('shows every bank and the first card\'s last four digits', () => {
+  it("shows every bank and the first card's last four digits", () => {
     expect(cardSummary([a])).toBe('A(1234)')
     expect(cardSummary([a, b])).toBe('A,B(1234)')
     expect(cardSummary([])).toBe('')
@@ -175,7 +196,7 @@ describe('savings and exchange', () => {
     { id: 2, days: 30, min_amount: 1000, day_rate: 0.015 },
   ]
 
-  it('shows the highlighted plan\'s cells, the rate in percent with two decimals', () => {
+  it("shows the highlighted plan's cells, the rate in percent with two decimals", () => {
     expect(planCells(plans[0])).toEqual({ min: '100', days: '7天', rate: '1.20%' })
     expect(planCells(plans[1])).toEqual({ min: '1000', days: '30天', rate: '1.50%' })
     expect(planCells(undefined)).toEqual({ min: '', days: '', rate: '' })

@@ -103,7 +103,12 @@ export type WithdrawCheck = { kind: 'noCard' } | { kind: 'noPassword' } | { kind
 /** The precondition reply: a card first, then a payment password. */
 export function withdrawCheck(reply: unknown): WithdrawCheck {
   const r = isRecord(reply) ? reply : {}
-  const cards = records(r.bankcard).map((c) => ({ id: c.id, card_num: asText(c.card_num), userName: asText(c.userName), bankName: asText(c.bankName) }))
+  const cards = records(r.bankcard).map((c) => ({
+    id: c.id,
+    card_num: asText(c.card_num),
+    userName: asText(c.userName),
+    bankName: asText(c.bankName),
+  }))
   if (!cards.length) return { kind: 'noCard' }
   if (r.payPassword == null || r.payPassword === '') return { kind: 'noPassword' }
   return { kind: 'ready', cards }

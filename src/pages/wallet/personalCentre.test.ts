@@ -13,12 +13,19 @@ const values = () => [...document.querySelectorAll('.balances .row')].map((r) =>
 beforeEach(() => {
   harness.reset()
   harness.replies[USER] = {
-    mobile: '13800138000', realName: true, account: 100000, freedAccount: 5000, yuBaoFreeze: 0, gold_voucher: 2, gold_account_gram: 10,
-    userIntegral: 30, currency: 2.5,
+    mobile: '13800138000',
+    realName: true,
+    account: 100000,
+    freedAccount: 5000,
+    yuBaoFreeze: 0,
+    gold_voucher: 2,
+    gold_account_gram: 10,
+    userIntegral: 30,
+    currency: 2.5,
   }
 })
 
-describe('/my before and after the user\'s record', () => {
+describe("/my before and after the user's record", () => {
   it('shows "—" instead of zeros, "未认证" and "****" until the record arrives, then the figures', async () => {
     harness.hold(USER)
     await harness.mountScreen(My, '/my')

@@ -53,7 +53,7 @@ describe('cashier', () => {
 })
 
 describe('coin recharge', () => {
-  it('a refused order shows the server\'s reason as a failure and opens no sheet', async () => {
+  it("a refused order shows the server's reason as a failure and opens no sheet", async () => {
     harness.replies[GROUPS] = LIST
     harness.replies['/payVue/Cash'] = REFUSED
     const s = await harness.mountScreen(RWContent, '/RWContent/1', '/RWContent/:id')
@@ -85,7 +85,14 @@ interface Screen {
 }
 const SCREENS: Screen[] = [
   { name: 'cashier', component: CheckoutCounter, path: '/CheckoutCounter', field: 'input', button: '立即支付' },
-  { name: 'coin recharge', component: RWContent, path: '/RWContent/1', pattern: '/RWContent/:id', field: 'input[placeholder="请输入充币数量"]', button: '购买' },
+  {
+    name: 'coin recharge',
+    component: RWContent,
+    path: '/RWContent/1',
+    pattern: '/RWContent/:id',
+    field: 'input[placeholder="请输入充币数量"]',
+    button: '购买',
+  },
 ]
 
 async function order(screen: Screen, reply: unknown) {
@@ -125,7 +132,7 @@ describe('offline orders', () => {
     expect(s.router.currentRoute.value.query).toEqual({ guid: 'g-7', bank: '示例银行', amount: '300' })
   })
 
-  it('the coin screen opens its sheet and asks for the order\'s detail by its guid', async () => {
+  it("the coin screen opens its sheet and asks for the order's detail by its guid", async () => {
     harness.replies[GROUPS] = LIST
     harness.replies['/payVue/Cash'] = { code: 0, data: 'g-9' }
     harness.replies['/PayVue/CashOffOrderDetail'] = { pay: { url: '', syscard: 'T-ADDR' }, model: { num: '20' } }

@@ -50,22 +50,25 @@ export function useWithdrawal(o: {
     onError: () => (checked.value = true),
   })
 
-  const sending = useRequest((entry: string) => createWithdrawal(withdrawalFields(o.walletType, entry, o.amount.value, cardId()), o.spinner), {
-    manual: true,
-    onSuccess: (reply) => {
-      done.value = true
-      keyboard.value = false
-      password.value = ''
-      o.onDone?.()
-      showSuccessToast(asText(reply))
-      void store.getUserInfo()
-      setTimeout(() => router.back(), 1000)
+  const sending = useRequest(
+    (entry: string) => createWithdrawal(withdrawalFields(o.walletType, entry, o.amount.value, cardId()), o.spinner),
+    {
+      manual: true,
+      onSuccess: (reply) => {
+        done.value = true
+        keyboard.value = false
+        password.value = ''
+        o.onDone?.()
+        showSuccessToast(asText(reply))
+        void store.getUserInfo()
+        setTimeout(() => router.back(), 1000)
+      },
+      onError: () => {
+        // the server's message is shown; the next six digits are a new try
+        password.value = ''
+      },
     },
-    onError: () => {
-      // the server's message is shown; the next six digits are a new try
-      password.value = ''
-    },
-  })
+  )
 
   /**
    * The screen's withdraw button: a fresh entry, and the password keyboard only for an
