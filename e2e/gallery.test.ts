@@ -238,6 +238,7 @@ test('the screens larger text breaks most look as accepted at 1.3×', async ({ b
   expect(await page.evaluate(() => parseFloat(document.documentElement.style.fontSize))).toBeCloseTo(16 * 1.3, 2)
   const missing: string[] = []
   const differences: string[] = []
+  const pictured: Screen[] = []
   for (const screen of LARGE_TEXT_SCREENS) {
     const picture = `${screen.name}.png`
     await page.clock.setSystemTime(new Date(FIXED_NOW))
@@ -257,6 +258,16 @@ test('the screens larger text breaks most look as accepted at 1.3×', async ({ b
         mask,
         style: readFileSync(SCREEN_CSS, 'utf8'),
       })
+    pictured.push({
+      name: screen.name,
+      path: screen.path,
+      title: `${await page.title()} (1.3×)`,
+      signedIn: true,
+      url: screen.path,
+      landed: new URL(page.url()).hash.slice(1),
+      picture,
+      axe: null,
+    })
     if (!updating && !existsSync(join(ACCEPTED, picture))) missing.push(screen.name)
     else if (strict || updating) await expect.soft(page, `${screen.name} at 1.3×`).toHaveScreenshot(picture, { mask })
     else {
@@ -268,6 +279,8 @@ test('the screens larger text breaks most look as accepted at 1.3×', async ({ b
     }
   }
   await page.context().close()
+  // the contact sheet lists them, and accepting keeps them
+  if (OUT) writeFileSync(join(OUT, 'screens-large.json'), `${JSON.stringify(pictured, null, 2)}\n`)
   if (differences.length)
     test.info().annotations.push({ type: 'gallery differences (other browser or fonts)', description: differences.join(', ') })
   const hint = 'no accepted picture (npm run gallery -- --accept makes them)'

@@ -39,7 +39,11 @@ const read = <T>(file: string): T | null => {
     return null
   }
 }
-const screens = [...(read<Screen[]>('screens-out.json') ?? []), ...(read<Screen[]>('screens-in.json') ?? [])]
+const screens = [
+  ...(read<Screen[]>('screens-out.json') ?? []),
+  ...(read<Screen[]>('screens-in.json') ?? []),
+  ...(read<Screen[]>('screens-large.json') ?? []),
+]
 const environment = read<Environment>('environment.json')
 
 if (accept && run.status === 0 && screens.length) {
