@@ -4,10 +4,10 @@ import OuterLayout from '../OuterLayout.vue'
 import Connecting from '../Connecting.vue'
 import TabLayout from './TabLayout.vue'
 import EmptyPage from '@/components/EmptyPage.vue'
-// The sign-in screens ship in the first bundle (where a signed-out start lands);
-// every other screen loads on its first visit.
-import Login from '@/pages/account/Login.vue'
-import Register from '@/pages/account/Register.vue'
+// Every screen but the connecting one loads on its first visit, the sign-in screens too:
+// a start lands on /Home, signed in or not, and a start should not run their forms.
+const Login = () => import('@/pages/account/Login.vue')
+const Register = () => import('@/pages/account/Register.vue')
 
 declare module 'vue-router' {
   interface RouteMeta {
