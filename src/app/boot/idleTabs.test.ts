@@ -28,7 +28,7 @@ describe('tab screens fetched while idle', () => {
     setConnection(connection)
     const load = vi.fn(() => Promise.resolve())
     const { router, arrive } = fakeRouter()
-    prefetchTabsAfterHome(router, { idle: (run) => run(), draw: (run) => run(), code: [load] })
+    prefetchTabsAfterHome(router, { idle: (run) => run(), draw: (run) => run(), quiet: (run) => run(), code: [load] })
     arrive('/login')
     expect(load).not.toHaveBeenCalled()
     arrive('/Home')

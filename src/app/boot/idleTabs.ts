@@ -1,8 +1,9 @@
-// The tab bar's screens are where a user goes first from /Home: once /Home has drawn
-// and the app is idle, their code is fetched (and kept by the browser and the shell
+// The tab bar's screens are where a user goes first from /Home: once /Home has drawn,
+// the start's own requests are done and the app is idle, their code is fetched (and kept by the browser and the shell
 // worker), so a tap on a tab shows its screen without waiting for the network. Not
 // when the user asks to save data.
 import type { Router } from 'vue-router'
+import { whenQuiet } from './idleCharts'
 
 /** The same modules the tab routes load, so a visit finds them in place. */
 export const TAB_CODE: readonly (() => Promise<unknown>)[] = [
@@ -25,17 +26,24 @@ const whenIdle: Later = (run) => {
 const afterDraw: Later = (run) => requestAnimationFrame(() => requestAnimationFrame(run))
 
 /** Fetches the tab screens' code once, after the first arrival at /Home has drawn. */
-export function prefetchTabsAfterHome(router: Router, deps: { idle?: Later; draw?: Later; code?: typeof TAB_CODE } = {}): void {
-  const { idle = whenIdle, draw = afterDraw, code = TAB_CODE } = deps
+export function prefetchTabsAfterHome(
+  router: Router,
+  deps: { idle?: Later; draw?: Later; quiet?: Later; code?: typeof TAB_CODE } = {},
+): void {
+  const { idle = whenIdle, draw = afterDraw, quiet = whenQuiet, code = TAB_CODE } = deps
   const stop = router.afterEach((to, _from, failure) => {
     if (failure || to.path.toLowerCase() !== '/home') return
     stop()
+    // not while /Home's requests are out: running these modules and applying their
+    // styles would hold the thread the replies are drawn on
     draw(() =>
-      idle(() => {
-        if (savingData()) return
-        // a failed fetch is retried by the route itself when it is visited
-        for (const load of code) void load().catch(() => undefined)
-      }),
+      quiet(() =>
+        idle(() => {
+          if (savingData()) return
+          // a failed fetch is retried by the route itself when it is visited
+          for (const load of code) void load().catch(() => undefined)
+        }),
+      ),
     )
   })
 }
