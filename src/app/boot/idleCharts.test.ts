@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
-import { chartFiles, frugalConnection, prefetchChartsAfterHome, QUIET_MS, whenQuiet, type IdleChartDeps } from './idleCharts'
+import { QUIET_MS, whenQuiet } from './afterHome'
+import { chartFiles, frugalConnection, prefetchChartsAfterHome, type IdleChartDeps } from './idleCharts'
 
 type Hook = (to: { path: string }, from: unknown, failure?: unknown) => void
 

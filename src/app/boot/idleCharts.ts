@@ -6,16 +6,10 @@
 // connection, and not in the native shell, whose files are on the device already.
 import type { Router } from 'vue-router'
 import { isNative } from '../native/platform'
+import { afterFirstHome, type AfterHomeDeps } from './afterHome'
 
 /** The host page names the chart screens' files (written by the build). */
 const FILES_META = 'lumora-chart-code'
-
-/** No request finished for this long: the start's own requests are done. */
-export const QUIET_MS = 800
-/** How long quiet is waited for before the fetch starts anyway. */
-const QUIET_BOUND_MS = 15_000
-/** How long an idle moment is waited for after that. */
-const IDLE_WAIT_MS = 4000
 
 interface Connection {
   saveData?: boolean
@@ -38,52 +32,6 @@ export function chartFiles(doc: Document = document): string[] {
     .map((n) => new URL(n, doc.baseURI).href)
 }
 
-type Later = (run: () => void) => void
-
-/**
- * Runs `run` once `QUIET_MS` have passed without a resource finishing (at most
- * `QUIET_BOUND_MS` after the call). `watch` reports each finished resource and
- * returns its own stop.
- */
-export function whenQuiet(run: () => void, watch: (seen: () => void) => () => void = watchResources): void {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  let done = false
-  const fire = () => {
-    if (done) return
-    done = true
-    clearTimeout(timer)
-    clearTimeout(bound)
-    stop()
-    run()
-  }
-  const restart = () => {
-    clearTimeout(timer)
-    timer = setTimeout(fire, QUIET_MS)
-  }
-  const bound = setTimeout(fire, QUIET_BOUND_MS)
-  const stop = watch(restart)
-  restart()
-}
-
-function watchResources(seen: () => void): () => void {
-  if (typeof PerformanceObserver === 'undefined') return () => undefined
-  const observer = new PerformanceObserver(() => seen())
-  try {
-    observer.observe({ type: 'resource' })
-  } catch {
-    return () => undefined
-  }
-  return () => observer.disconnect()
-}
-
-const whenIdle: Later = (run) => {
-  const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
-  if (w.requestIdleCallback) w.requestIdleCallback(run, { timeout: IDLE_WAIT_MS })
-  else setTimeout(run, 200)
-}
-/** After the frame that shows the screen. */
-const afterDraw: Later = (run) => requestAnimationFrame(() => requestAnimationFrame(run))
-
 /** Whether the shell worker's caches already hold the file (none: not known, so not held). */
 async function held(url: string): Promise<boolean> {
   if (typeof caches === 'undefined') return false
@@ -105,10 +53,7 @@ function prefetch(url: string): void {
   document.head.appendChild(link)
 }
 
-export interface IdleChartDeps {
-  draw?: Later
-  quiet?: Later
-  idle?: Later
+export interface IdleChartDeps extends AfterHomeDeps {
   files?: () => string[]
   held?: (url: string) => Promise<boolean>
   fetchFile?: (url: string) => void
@@ -117,20 +62,16 @@ export interface IdleChartDeps {
 
 /** Fetches the chart screens' files once, after the first arrival at /Home has drawn and the network is quiet. */
 export function prefetchChartsAfterHome(router: Router, deps: IdleChartDeps = {}): void {
-  const { draw = afterDraw, quiet = whenQuiet, idle = whenIdle, files = chartFiles, fetchFile = prefetch, native = isNative } = deps
+  const { files = chartFiles, fetchFile = prefetch, native = isNative } = deps
   const isHeld = deps.held ?? held
   if (native()) return
-  const stop = router.afterEach((to, _from, failure) => {
-    if (failure || to.path.toLowerCase() !== '/home') return
-    stop()
-    draw(() =>
-      quiet(() =>
-        idle(async () => {
-          if (frugalConnection()) return
-          // a file missed here is fetched by the route itself when it is visited
-          for (const url of files()) if (!(await isHeld(url))) fetchFile(url)
-        }),
-      ),
-    )
-  })
+  afterFirstHome(
+    router,
+    async () => {
+      if (frugalConnection()) return
+      // a file missed here is fetched by the route itself when it is visited
+      for (const url of files()) if (!(await isHeld(url))) fetchFile(url)
+    },
+    deps,
+  )
 }
