@@ -1,7 +1,16 @@
 // The browser tests' fixtures: one product per worker (its own server, port, data
 // folder and copy of the client), a phone-sized page per test, and a user of the
 // test's own for tests that change data.
-import { test as base, expect, type Page, type Request } from '@playwright/test'
+import {
+  test as base,
+  devices,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+  type Request,
+} from '@playwright/test'
 import { DEMO } from '../server/db/seed/core.ts'
 import { startProduct, type RunningServer } from './harness.ts'
 import { newUser, type TestUser } from './users.ts'
@@ -84,4 +93,13 @@ export async function registerUser(page: Page, prefix = '137'): Promise<string> 
   await page.getByRole('button', { name: '注册', exact: true }).click()
   await page.waitForURL(/#\/Home$/i, { timeout: 20_000 })
   return mobile
+}
+
+/**
+ * A context of its own for tests that open several pages or set the clock or text size
+ * before the first start: the phone of every browser test at 375×812, at device scale 1.
+ */
+export async function phoneContext(browser: Browser, baseURL: string, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const { defaultBrowserType: _, ...pixel } = devices['Pixel 5']
+  return browser.newContext({ ...pixel, viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, locale: 'zh-CN', baseURL, ...extra })
 }

@@ -6,8 +6,8 @@
 // `npm run gallery` runs this file too, writing every screen and a contact sheet.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { test, expect, devices, type Browser, type Page } from '@playwright/test'
-import { signIn } from './fixtures.ts'
+import { test, expect, type Browser, type Page } from '@playwright/test'
+import { phoneContext, signIn } from './fixtures.ts'
 import { environmentDifferences, environmentHere, fontListsNamed, type Environment } from './galleryEnvironment.ts'
 import { ROOT, startProduct, type RunningServer } from './harness.ts'
 import { bubbleAtRest, openInApp, picturesDrawn, readRouteTable, sampleRecords, trackRequests, visitsOf, type Visit } from './routeTable.ts'
@@ -82,16 +82,7 @@ test.afterAll(async () => {
 })
 
 async function phone(browser: Browser): Promise<Page> {
-  const { defaultBrowserType: _, ...pixel } = devices['Pixel 5']
-  const context = await browser.newContext({
-    ...pixel,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 1,
-    locale: 'zh-CN',
-    timezoneId: TIME_ZONE,
-    reducedMotion: 'reduce',
-    baseURL: product.baseUrl,
-  })
+  const context = await phoneContext(browser, product.baseUrl, { timezoneId: TIME_ZONE, reducedMotion: 'reduce' })
   // a clock that runs (charts and count-downs move on it), set back to the same moment per screen
   await context.clock.install({ time: new Date(FIXED_NOW) })
   return context.newPage()

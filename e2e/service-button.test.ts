@@ -1,8 +1,8 @@
 // The floating service button: 4rem, a named button, snapping to a side after a drag and
 // keeping its place across screens and restarts; at its start place it hides no text and
 // no control on any route of the table at phone width.
-import { devices, type Browser, type Page } from '@playwright/test'
-import { test, expect, signIn } from './fixtures.ts'
+import type { Browser, Page } from '@playwright/test'
+import { test, expect, phoneContext, signIn } from './fixtures.ts'
 import type { RunningServer } from './harness.ts'
 import { bubbleAtRest, openInApp, picturesDrawn, readRouteTable, sampleRecords, trackRequests, visitsOf, type Visit } from './routeTable.ts'
 
@@ -91,14 +91,7 @@ function measure(): Measure {
 }
 
 async function phone(browser: Browser, product: RunningServer): Promise<Page> {
-  const { defaultBrowserType: _, ...pixel } = devices['Pixel 5']
-  const context = await browser.newContext({
-    ...pixel,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 1,
-    locale: 'zh-CN',
-    baseURL: product.baseUrl,
-  })
+  const context = await phoneContext(browser, product.baseUrl)
   return context.newPage()
 }
 

@@ -1,8 +1,8 @@
 // Larger text: the root font size follows the reader's text size (the browser's default font
 // size, the in-app large mode), and at 1.3× and 1.6× no screen of the route table clips a
 // figure, a label or a button, wraps a short label, or runs past the screen's edge.
-import { devices, type Browser, type Page } from '@playwright/test'
-import { test, expect, signIn } from './fixtures.ts'
+import type { Browser, Page } from '@playwright/test'
+import { test, expect, phoneContext, signIn } from './fixtures.ts'
 import type { RunningServer } from './harness.ts'
 import { openInApp, picturesDrawn, readRouteTable, sampleRecords, trackRequests, visitsOf, type Visit } from './routeTable.ts'
 
@@ -22,14 +22,7 @@ const SIZES: TextSize[] = [
 ]
 
 async function phone(browser: Browser, product: RunningServer, size: TextSize): Promise<Page> {
-  const { defaultBrowserType: _, ...pixel } = devices['Pixel 5']
-  const context = await browser.newContext({
-    ...pixel,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 1,
-    locale: 'zh-CN',
-    baseURL: product.baseUrl,
-  })
+  const context = await phoneContext(browser, product.baseUrl)
   const page = await context.newPage()
   await setBrowserFont(page, size.browserPx)
   // the large mode as the settings screen leaves it, before the first start
