@@ -2,7 +2,7 @@
 import { request } from '@/shared/endpoints/request'
 import * as team from '@/shared/endpoints/team'
 import { changeRecord } from '@/shared/endpoints/wallet'
-import { recordPage } from '@/pages/wallet/requests'
+import { recordPage } from '@/pages/wallet/api'
 
 export const teamSum = () => request(team.teamSum, undefined, true)
 /** Direct referrals only (`level` 1), with the page count last seen. */

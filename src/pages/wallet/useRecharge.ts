@@ -7,7 +7,7 @@ import { useRequest } from '@/app/net/useRequest'
 import type { RequestDescription } from '@/app/net/types'
 import { showFailToast } from '@/app/ui'
 import { openInPlace } from '@/components/openUrl'
-import { createRecharge } from './requests'
+import { createRecharge } from './api'
 import { cashReply, type Channel } from './compute'
 
 export function useRecharge(o: {

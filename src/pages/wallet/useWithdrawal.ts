@@ -8,7 +8,7 @@ import { useRequest } from '@/app/net/useRequest'
 import { showConfirmDialog, showSuccessToast, showToast } from '@/app/ui'
 import { asText } from '@/components/numbers'
 import { missingPayPassword } from '@/components/payPasswordGate'
-import { createWithdrawal, withdrawCheck } from './requests'
+import { createWithdrawal, withdrawCheck } from './api'
 import { isPositive, withdrawalFields, withdrawCheck as readCheck, type Card, type WalletType } from './compute'
 
 export function useWithdrawal(o: {
