@@ -10,22 +10,20 @@ import globals from 'globals'
 const forbid = (regex, message) => ({ regex, message })
 
 const SERVER_ONLY_SHARED = forbid('(^|/)src/(?!shared/)', 'The server imports only src/shared from the client side.')
-const NO_CAPACITOR = forbid('^@(capacitor|capgo)/', 'Capacitor and its plugins are reached only through src/app/native.')
-const NO_SHELL = forbid(
-  '(^@/app/|/app/|(^|/)\\.\\./)(router|boot)(/|$)',
-  'Only the shell (router, boot steps, root, layouts) imports the router and the boot steps.',
+const NO_CAPACITOR = forbid('^@(capacitor|capgo)/', 'Capacitor and its plugins are reached only through src/core/native.')
+const NO_SHELL = forbid('(^@/|/)shell(/|$)', 'Only the shell (router, boot steps, root, layouts) and main.ts import the shell.')
+const NO_SCREENS = forbid('(^@/|/)pages/', 'Screens are imported by the shell only: the core and the helpers import none.')
+const SHARED_ALONE = forbid(
+  '^@/|^\\.\\./(\\.\\./)*(core|shell|lib|components|pages)(/|$)',
+  'src/shared is imported by the server too: it imports nothing of the client.',
 )
-const NO_SCREENS = forbid('(^@/|/src/|(^|/)\\.\\./)pages/', 'The core of src/app imports no screen.')
-
-/** The core of src/app that screens use; the rest of src/app (router, boot, root, layouts) is the shell. */
-const CORE = ['src/app/{net,store,catalog,native,outside,composables,update}/**/*.{ts,vue}', 'src/app/ui.ts', 'src/app/config.ts']
+const NO_COMPONENTS = forbid('(^@/|/)components/', 'The helpers under src/lib are plain code: they import no component.')
 
 /**
- * Forbidden imports for one group of files: errors through ESLint's rule, warnings through
- * typescript-eslint's copy of it, so that a group can have both without one replacing the other.
+ * Forbidden imports for one group of files. A file matched by two groups gets the second's
+ * list only (ESLint replaces a rule's options), so each group names all of its patterns.
  */
 const imports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
-const importsWarn = (...patterns) => ({ '@typescript-eslint/no-restricted-imports': ['warn', { patterns }] })
 
 export default tseslint.config(
   {
@@ -80,39 +78,26 @@ export default tseslint.config(
   // Layering. The rules are exact about the direction of every import between the parts.
   { files: ['server/**/*.ts'], rules: imports(SERVER_ONLY_SHARED) },
   {
-    files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/app/native/**'],
-    rules: imports(NO_CAPACITOR),
-  },
-  {
     // requests go through the API client, which signs, times and recovers them
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/app/net/**', '**/*.test.ts'],
+    ignores: ['src/core/net/**', '**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', { name: 'fetch', message: 'Requests go through src/app/net (client, http.ts).' }],
+      'no-restricted-globals': ['error', { name: 'fetch', message: 'Requests go through src/core/net (client, http.ts).' }],
       'no-restricted-properties': [
         'error',
-        { object: 'window', property: 'fetch', message: 'Requests go through src/app/net (client, http.ts).' },
-        { object: 'globalThis', property: 'fetch', message: 'Requests go through src/app/net (client, http.ts).' },
+        { object: 'window', property: 'fetch', message: 'Requests go through src/core/net (client, http.ts).' },
+        { object: 'globalThis', property: 'fetch', message: 'Requests go through src/core/net (client, http.ts).' },
       ],
     },
   },
-  {
-    // warnings until the sign-in check and the redirect move out of the router
-    files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
-    rules: importsWarn(NO_SHELL),
-  },
-  {
-    // the core under the screens never reaches up into the shell that draws them
-    files: CORE,
-    ignores: ['src/app/native/**'],
-    rules: imports(NO_CAPACITOR, NO_SHELL),
-  },
-  { files: ['src/app/native/**/*.{ts,vue}'], rules: imports(NO_SHELL) },
-  {
-    // warnings until the /Home prefetch is registered by the home screens
-    files: CORE,
-    rules: importsWarn(NO_SCREENS),
-  },
+  // The shell (src/shell, main.ts) draws the screens and may import anything of the client.
+  { files: ['src/shell/**/*.{ts,vue}', 'src/main.ts'], rules: imports(NO_CAPACITOR) },
+  // Screens and the components they share use the core and the helpers, never the shell.
+  { files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'], rules: imports(NO_CAPACITOR, NO_SHELL) },
+  // The core under the screens never reaches up into the screens or the shell that draws them.
+  { files: ['src/core/**/*.{ts,vue}'], ignores: ['src/core/native/**'], rules: imports(NO_CAPACITOR, NO_SHELL, NO_SCREENS) },
+  { files: ['src/core/native/**/*.{ts,vue}'], rules: imports(NO_SHELL, NO_SCREENS) },
+  { files: ['src/lib/**/*.ts'], rules: imports(NO_CAPACITOR, NO_SHELL, NO_SCREENS, NO_COMPONENTS) },
+  { files: ['src/shared/**/*.ts'], rules: imports(SHARED_ALONE) },
   prettier,
 )

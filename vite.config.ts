@@ -19,7 +19,7 @@ type OutputChunk = Rollup.OutputChunk
 /**
  * The host page asks the primary static host for the candidate table the moment it
  * is read, beside the app's own download; the start-up selection takes the reply as
- * its first read of that host (src/app/net/selection.ts `early`). Written into the
+ * its first read of that host (src/core/net/selection.ts `early`). Written into the
  * built page ahead of everything else.
  */
 function earlyTable(primary: string): Plugin {
@@ -72,7 +72,7 @@ const noManifestLink: Plugin = {
 }
 
 /**
- * The service worker of the plain browser (registered by src/app/boot/shell.ts, never
+ * The service worker of the plain browser (registered by src/shell/boot/shell.ts, never
  * in the native shell). It keeps the host page and the start-up files, so a repeat
  * start reads them from the device; route chunks are kept once they have been used.
  * Everything else (API replies, domain.json, version.json, the outside scripts, the
@@ -119,7 +119,7 @@ function shellWorker(outDir: string) {
   })
 }
 
-/** The chart screens' modules: their files are fetched while idle after /Home (src/app/boot/idleCharts.ts). */
+/** The chart screens' modules: their files are fetched while idle after /Home (src/shell/boot/idleCharts.ts). */
 const CHART_MODULES = [/pages\/market\/KLine\.vue$/, /pages\/projects\/GoodOrderDetail\.vue$/, /pages\/market\/PriceChart\.vue$/]
 
 /** A chunk with its static imports and their styles, as file names. */

@@ -18,7 +18,7 @@ export interface Route {
 }
 
 /** Every leaf route of the table, with its full path. */
-export function readRouteTable(source = readFileSync(join(ROOT, 'src/app/router/routes.ts'), 'utf8')): Route[] {
+export function readRouteTable(source = readFileSync(join(ROOT, 'src/shell/router/routes.ts'), 'utf8')): Route[] {
   const routes: Route[] = []
   // a route record without children: `{ path: '…', … }` holding at most one nested `{…}` (meta)
   const leaf = /\{\s*path:\s*'([^']*)'((?:[^{}]|\{[^{}]*\})*)\}/g

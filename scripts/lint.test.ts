@@ -14,35 +14,53 @@ async function findings(file: string, code: string) {
 }
 
 const IMPORT = 'no-restricted-imports'
-const WARN_IMPORT = '@typescript-eslint/no-restricted-imports'
 
 describe('layering rules', () => {
   it.each([
-    ['server/x.ts', "import { a } from '../src/app/config.ts'\nexport default a", `error ${IMPORT}`],
+    ['server/x.ts', "import { a } from '../src/core/config.ts'\nexport default a", `error ${IMPORT}`],
     ['server/routes/x.ts', "import { a } from '../../src/pages/home/api.ts'\nexport default a", `error ${IMPORT}`],
     ['src/pages/home/x.ts', "import { Capacitor } from '@capacitor/core'\nexport default Capacitor", `error ${IMPORT}`],
     [
-      'src/app/store/x.ts',
+      'src/core/store/x.ts',
       "import { CapacitorUpdater } from '@capgo/capacitor-updater'\nexport default CapacitorUpdater",
       `error ${IMPORT}`,
     ],
+    ['src/shell/boot/x.ts', "import { Capacitor } from '@capacitor/core'\nexport default Capacitor", `error ${IMPORT}`],
     ['src/pages/home/x.ts', "export default () => fetch('/x')", 'error no-restricted-globals'],
     ['src/components/x.ts', "export default () => window.fetch('/x')", 'error no-restricted-properties'],
-    ['src/app/store/x.ts', "import { a } from '../router/guard'\nexport default a", `error ${IMPORT}`],
-    ['src/app/net/x.ts', "import { a } from '@/app/boot/launch'\nexport default a", `error ${IMPORT}`],
-    ['src/pages/home/x.ts', "import { a } from '@/app/router/guard'\nexport default a", `warn ${WARN_IMPORT}`],
-    ['src/app/store/x.ts', "import { a } from '../../pages/home/api'\nexport default a", `warn ${WARN_IMPORT}`],
-    ['src/app/native/x.ts', "import { a } from '@/pages/home/api'\nexport default a", `warn ${WARN_IMPORT}`],
+    // the core under the screens: no shell, no screen, by alias or by a relative path
+    ['src/core/store/x.ts', "import { a } from '../../shell/router/guard'\nexport default a", `error ${IMPORT}`],
+    ['src/core/net/x.ts', "import { a } from '@/shell/boot/launch'\nexport default a", `error ${IMPORT}`],
+    ['src/core/store/x.ts', "import { a } from '../../pages/home/api'\nexport default a", `error ${IMPORT}`],
+    ['src/core/native/x.ts', "import { a } from '@/pages/home/api'\nexport default a", `error ${IMPORT}`],
+    ['src/core/native/x.ts', "import { a } from '@/shell/router'\nexport default a", `error ${IMPORT}`],
+    // screens and shared components never import the shell
+    ['src/pages/home/x.ts', "import { a } from '@/shell/router/guard'\nexport default a", `error ${IMPORT}`],
+    [
+      'src/pages/home/X.vue',
+      '<script setup lang="ts">\nimport { a } from \'../../shell/router/redirect\'\na()\n</script>',
+      `error ${IMPORT}`,
+    ],
+    ['src/components/x.ts', "import { a } from '@/shell/boot/launch'\nexport default a", `error ${IMPORT}`],
+    // helpers are plain code under everything drawn
+    ['src/lib/x.ts', "import A from '@/components/Banner.vue'\nexport default A", `error ${IMPORT}`],
+    ['src/lib/x.ts', "import { a } from '@/pages/home/api'\nexport default a", `error ${IMPORT}`],
+    // the contract is imported by the server: nothing of the client in it
+    ['src/shared/x.ts', "import { a } from '@/core/config'\nexport default a", `error ${IMPORT}`],
+    ['src/shared/endpoints/x.ts', "import { a } from '../../lib/numbers'\nexport default a", `error ${IMPORT}`],
   ])('%s: %s', async (file, code, finding) => {
     expect(await findings(file, code)).toContain(finding)
   })
 
   it.each([
     ['server/x.ts', "import { a } from '../src/shared/sign.ts'\nexport default a"],
-    ['src/app/native/x.ts', "import { Capacitor } from '@capacitor/core'\nexport default Capacitor"],
-    ['src/app/net/x.ts', "export default () => fetch('/x')"],
-    ['src/app/router/x.ts', "import { a } from '@/pages/home/api'\nexport default a"],
-    ['src/pages/home/x.ts', "import { a } from '@/app/net/client'\nexport default a"],
+    ['src/core/native/x.ts', "import { Capacitor } from '@capacitor/core'\nexport default Capacitor"],
+    ['src/core/net/x.ts', "export default () => fetch('/x')"],
+    ['src/shell/router/x.ts', "import { a } from '@/pages/home/api'\nexport default a"],
+    ['src/main.ts', "import { a } from './shell/boot'\nexport default a"],
+    ['src/pages/home/x.ts', "import { a } from '@/core/net/client'\nimport { b } from '@/lib/numbers'\nexport default [a, b]"],
+    ['src/core/net/x.ts', "import { a } from '@/lib/numbers'\nexport default a"],
+    ['src/shared/endpoints/x.ts', "import { a } from '../sign.ts'\nexport default a"],
   ])('%s may: %s', async (file, code) => {
     expect(await findings(file, code)).toEqual([])
   })

@@ -9,8 +9,8 @@ import Good2 from './projects/Good2.vue'
 import GoldCert from './documents/GoldCert.vue'
 import EquityCert from './documents/EquityCert.vue'
 
-vi.mock('@/app/net/client', async () => (await import('./screenHarness')).clientMock())
-vi.mock('@/app/ui', async () => (await import('./screenHarness')).uiMock())
+vi.mock('@/core/net/client', async () => (await import('./screenHarness')).clientMock())
+vi.mock('@/core/ui', async () => (await import('./screenHarness')).uiMock())
 
 beforeEach(() => harness.reset())
 const text = () => document.body.textContent ?? ''

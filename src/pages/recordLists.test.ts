@@ -12,8 +12,8 @@ import DigitalCurrencyDetails from './rewards/DigitalCurrencyDetails.vue'
 import LuckyLog from './rewards/LuckyLog.vue'
 import MallLog from './rewards/MallLog.vue'
 
-vi.mock('@/app/net/client', async () => (await import('./screenHarness')).clientMock())
-vi.mock('@/app/ui', async () => (await import('./screenHarness')).uiMock())
+vi.mock('@/core/net/client', async () => (await import('./screenHarness')).clientMock())
+vi.mock('@/core/ui', async () => (await import('./screenHarness')).uiMock())
 
 beforeEach(() => harness.reset())
 

@@ -2,16 +2,16 @@
 // back until released where a test needs the moment "before the reply"), the feedback
 // calls recorded as text, and a mount with router, store, catalog and the whole kit.
 // Each test file still declares its own vi.mock lines (they must be hoisted there):
-//   vi.mock('@/app/net/client', () => harness.clientMock())
-//   vi.mock('@/app/ui', () => harness.uiMock())
+//   vi.mock('@/core/net/client', () => harness.clientMock())
+//   vi.mock('@/core/ui', () => harness.uiMock())
 import { afterAll } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { RouterView, createMemoryHistory, createRouter } from 'vue-router'
 import Vant from 'vant'
 import { h, type Component } from 'vue'
-import { createCatalog } from '@/app/catalog'
-import type { RequestDescription } from '@/app/net/types'
+import { createCatalog } from '@/core/catalog'
+import type { RequestDescription } from '@/core/net/types'
 
 export type Reply = unknown | ((d: RequestDescription) => unknown)
 

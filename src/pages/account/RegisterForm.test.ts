@@ -4,16 +4,16 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { Button, Checkbox, Field, Form } from 'vant'
-import { createCatalog } from '@/app/catalog'
+import { createCatalog } from '@/core/catalog'
 import { defaultSysParam } from '@/shared/sysParams'
-import type { RequestDescription } from '@/app/net/types'
+import type { RequestDescription } from '@/core/net/types'
 import RegisterForm from './RegisterForm.vue'
 
 const sent: RequestDescription[] = []
 let sysParam: Record<string, string> = defaultSysParam()
 const replies: Record<string, unknown> = {}
 
-vi.mock('@/app/net/client', () => ({
+vi.mock('@/core/net/client', () => ({
   send: vi.fn(async (d: RequestDescription) => {
     sent.push(d)
     if (d.url === '/CommonVue/getSysParam') return sysParam
@@ -21,7 +21,7 @@ vi.mock('@/app/net/client', () => ({
   }),
 }))
 const toasts: string[] = []
-vi.mock('@/app/ui', () => ({
+vi.mock('@/core/ui', () => ({
   showToast: (m: string) => toasts.push(`text:${m}`),
   showFailToast: (m: string) => toasts.push(`fail:${m}`),
   showSuccessToast: (m: string) => toasts.push(`success:${m}`),

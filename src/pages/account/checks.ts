@@ -1,7 +1,7 @@
 // What the account screens after sign-in check on the device before they send,
 // and the conversions between stored addresses and the address form. Checks
 // answer with the catalog key of the message to show, or null when the input may be sent.
-import { isDigitsOnly } from '@/components/masking'
+import { isDigitsOnly } from '@/lib/masking'
 
 type Problem = string | null
 

@@ -1,15 +1,15 @@
 // The figures the documents compute from a purchase. Values arrive from the route
 // query as text; a figure that cannot be computed shows as "—".
 import dayjs, { type Dayjs } from 'dayjs'
-import { fixed, numberOrText, toNumber } from '@/components/numbers'
-import { isRecord } from '@/components/records'
+import { fixed, numberOrText, toNumber } from '@/lib/numbers'
+import { isRecord } from '@/lib/records'
 
 export const NONE = '—'
 
 export type Rec = Record<string, unknown>
 
 /** The project snapshot of a holding (`json`), or null when it is missing or not a JSON record. */
-export { snapshot as snapshotOf } from '@/pages/projects/compute'
+export { snapshot as snapshotOf } from '@/pages/projects/projectFigures'
 
 /** A field of the snapshot read as a number, or null when there is no snapshot or no number. */
 export function snapshotNumber(snapshot: Rec | null, field: string): number | null {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import en from '@/app/catalog/en-US'
-import zh from '@/app/catalog/zh-CN'
+import en from '@/core/catalog/en-US'
+import zh from '@/core/catalog/zh-CN'
 import { joinPhrases } from './figures'
 
 describe("the contract's payment method", () => {

@@ -1,7 +1,7 @@
 // Requests of the home screen, the news screens, the videos and the service page.
 import { request } from '@/shared/endpoints/request'
 import * as content from '@/shared/endpoints/content'
-import { records } from '@/components/records'
+import { records } from '@/lib/records'
 
 type Open = { [field: string]: unknown }
 
@@ -26,5 +26,5 @@ export const queryGroupNews = (id: string) => request(content.queryGroupNews, { 
 
 export const videos = () => request(content.videos, undefined, true)
 
-export { isRecord } from '@/components/records'
+export { isRecord } from '@/lib/records'
 export const listOf = <T>(v: unknown): T[] => records(v) as T[]

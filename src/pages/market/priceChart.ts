@@ -11,7 +11,7 @@ import {
   TooltipComponent,
 } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
-import { isRecord } from '@/components/records'
+import { isRecord } from '@/lib/records'
 
 use([
   LineChart,

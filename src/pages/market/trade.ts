@@ -1,6 +1,6 @@
 // What the trading screen checks and shows; the market itself is the server's.
-import { fixed, numberOrText, toNumber } from '@/components/numbers'
-import { records } from '@/components/records'
+import { fixed, numberOrText, toNumber } from '@/lib/numbers'
+import { records } from '@/lib/records'
 
 export const ALBUM = '国家文化公园臻品纪念金册'
 

@@ -1,6 +1,6 @@
 // The market chart's waterfall: each day an invisible bar up to the lower of the two
 // prices and the day's move stacked on it, red for a rise and green for a fall.
-import { records } from '@/components/records'
+import { records } from '@/lib/records'
 
 export interface PriceDay {
   amount: number

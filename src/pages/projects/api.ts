@@ -1,5 +1,5 @@
 // Requests of the project screens, the order sheet and the holdings.
-import type { ReqData } from '@/app/net/useList'
+import type { ReqData } from '@/core/net/useList'
 import { request } from '@/shared/endpoints/request'
 import * as projects from '@/shared/endpoints/projects'
 import type { BuyBody, BuyOrderBody } from '@/shared/endpoints/projects'

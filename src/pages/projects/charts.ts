@@ -4,8 +4,8 @@ import { use } from 'echarts/core'
 import { GaugeChart, LineChart } from 'echarts/charts'
 import { GridComponent, TitleComponent, TooltipComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
-import { toNumber } from '@/components/numbers'
-import { GAUGE } from './compute'
+import { toNumber } from '@/lib/numbers'
+import { GAUGE } from './projectFigures'
 
 use([GaugeChart, LineChart, GridComponent, TitleComponent, TooltipComponent, CanvasRenderer])
 

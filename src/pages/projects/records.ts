@@ -1,10 +1,10 @@
 // Project records as the lists hold them and as routes carry them. Kept apart from the
 // date and money figures so the start-up list screen ships without them.
-import { queryText, toNumber } from '@/components/numbers'
+import { queryText, toNumber } from '@/lib/numbers'
 
-import type { Rec } from '@/components/records'
+import type { Rec } from '@/lib/records'
 
-export { isRecord, records, type Rec } from '@/components/records'
+export { isRecord, records, type Rec } from '@/lib/records'
 
 /** Text of a record field ('' when absent), read like a route query: a list gives its first entry. */
 export const text = (record: Rec | null | undefined, field: string): string => queryText(record?.[field])

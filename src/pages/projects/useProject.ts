@@ -1,8 +1,8 @@
 // A detail screen's project: the route's query, taken when the screen is mounted.
 import { onMounted, shallowRef } from 'vue'
 import { useRoute } from 'vue-router'
-import { queryText } from '@/components/numbers'
-import type { Rec } from './compute'
+import { queryText } from '@/lib/numbers'
+import type { Rec } from './projectFigures'
 
 /** Every query entry as text (a repeated key gives its first value). */
 export function queryRecord(query: Record<string, unknown>): Record<string, string> {

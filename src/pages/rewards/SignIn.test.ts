@@ -6,7 +6,7 @@ import SignIn from './SignIn.vue'
 
 /** the month record the next mount receives, in the frame after the screen is drawn */
 let reply: unknown = null
-vi.mock('@/app/net/useRequest', async () => {
+vi.mock('@/core/net/useRequest', async () => {
   const { ref, shallowRef } = await import('vue')
   return {
     useRequest: (_service: unknown, options: { manual?: boolean; onSuccess?: (data: unknown) => void } = {}) => {
@@ -21,7 +21,7 @@ vi.mock('@/app/net/useRequest', async () => {
   }
 })
 
-vi.mock('@/app/ui', () => ({ showSuccessToast: () => undefined }))
+vi.mock('@/core/ui', () => ({ showSuccessToast: () => undefined }))
 
 enableAutoUnmount(afterEach)
 

@@ -1,6 +1,6 @@
 // Requests of the reward screens.
-import type { ReqData } from '@/app/net/useList'
-import { upload } from '@/app/net/client'
+import type { ReqData } from '@/core/net/useList'
+import { upload } from '@/core/net/client'
 import { request } from '@/shared/endpoints/request'
 import type { Digits } from '@/shared/endpoints/define'
 import * as rewards from '@/shared/endpoints/rewards'

@@ -2,7 +2,7 @@
 import { request } from '@/shared/endpoints/request'
 import { donate as donation } from '@/shared/endpoints/rewards'
 import { reservedBooks as books } from '@/shared/endpoints/content'
-import { fixed, toNumber } from '@/components/numbers'
+import { fixed, toNumber } from '@/lib/numbers'
 
 /** Books on offer: the progress bar is full when this many are reserved. */
 export const BOOK_TARGET = 500000

@@ -11,7 +11,7 @@ import {
   stopIndex,
   whole,
 } from './rewards'
-import { dividendState } from '@/components/records'
+import { dividendState } from '@/lib/records'
 
 describe('signed days', () => {
   it('marks each date once, by the local date of creattime, and ignores what is not a sign-in', () => {

@@ -1,7 +1,7 @@
 // Pure rules of the reward screens: what is marked, which label a state gets,
 // where the wheel stops and which check stops an exchange.
-import { numberOrText, toNumber } from '@/components/numbers'
-import { isRecord, records, type Rec } from '@/components/records'
+import { numberOrText, toNumber } from '@/lib/numbers'
+import { isRecord, records, type Rec } from '@/lib/records'
 
 export { isRecord, records, type Rec }
 

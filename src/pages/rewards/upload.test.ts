@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ApiError } from '@/app/net/types'
+import { ApiError } from '@/core/net/types'
 import { failedOutcome, refusalText, uploadOutcome } from './upload'
 
 describe('upload reply', () => {

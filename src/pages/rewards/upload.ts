@@ -1,6 +1,6 @@
 // What the picture upload's reply body says: the stored address, or why it was refused.
-import { isRecord } from '@/components/records'
-import { ApiError } from '@/app/net/types'
+import { isRecord } from '@/lib/records'
+import { ApiError } from '@/core/net/types'
 
 export type UploadOutcome = { address: string } | { reason: string }
 

@@ -5,8 +5,8 @@ import { Dialog, NumberKeyboard } from 'vant'
 import * as harness from '../screenHarness'
 import DrawMoney from './DrawMoney.vue'
 
-vi.mock('@/app/net/client', async () => (await import('../screenHarness')).clientMock())
-vi.mock('@/app/ui', async () => (await import('../screenHarness')).uiMock())
+vi.mock('@/core/net/client', async () => (await import('../screenHarness')).clientMock())
+vi.mock('@/core/ui', async () => (await import('../screenHarness')).uiMock())
 
 const CREATE = '/Kestrel/CashWithdrawCreat'
 

@@ -1,6 +1,6 @@
 // Requests of the wallet screens: recharge, withdrawal, the fund records, the
 // savings balance and exchange, and the charity-fund donation.
-import type { ReqData } from '@/app/net/useList'
+import type { ReqData } from '@/core/net/useList'
 import { request } from '@/shared/endpoints/request'
 import type { Endpoint, Paged } from '@/shared/endpoints/define'
 import * as wallet from '@/shared/endpoints/wallet'

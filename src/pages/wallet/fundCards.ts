@@ -1,8 +1,8 @@
 // What each kind of fund record shows on its card (RecordCard): the record's fields
 // as the card's title, time, amount, status and footer.
-import { asText as text, signed } from '@/components/numbers'
-import { dividendState } from '@/components/records'
-import { fullTime, rechargeTag, withdrawalTag, type Rec, type Tag } from './compute'
+import { asText as text, signed } from '@/lib/numbers'
+import { dividendState } from '@/lib/records'
+import { fullTime, rechargeTag, withdrawalTag, type Rec, type Tag } from './walletRules'
 
 export interface FundCard {
   title: string

@@ -1,5 +1,5 @@
 // Rules of the personal centre that do not depend on the screen.
-import { fixed } from '@/components/numbers'
+import { fixed } from '@/lib/numbers'
 
 /** Signing out forgets only the login token: locale, server time and address stay. */
 export function logout(storage: Pick<Storage, 'removeItem'> = localStorage): void {

@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as harness from '../screenHarness'
 import My from './My.vue'
 
-vi.mock('@/app/net/client', async () => (await import('../screenHarness')).clientMock())
-vi.mock('@/app/ui', async () => (await import('../screenHarness')).uiMock())
+vi.mock('@/core/net/client', async () => (await import('../screenHarness')).clientMock())
+vi.mock('@/core/ui', async () => (await import('../screenHarness')).uiMock())
 
 const USER = '/Kestrel/postUserInfo'
 const text = () => document.body.textContent ?? ''

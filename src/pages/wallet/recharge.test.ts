@@ -5,8 +5,8 @@ import * as harness from '../screenHarness'
 import CheckoutCounter from './CheckoutCounter.vue'
 import RWContent from './RWContent.vue'
 
-vi.mock('@/app/net/client', async () => (await import('../screenHarness')).clientMock())
-vi.mock('@/app/ui', async () => (await import('../screenHarness')).uiMock())
+vi.mock('@/core/net/client', async () => (await import('../screenHarness')).clientMock())
+vi.mock('@/core/ui', async () => (await import('../screenHarness')).uiMock())
 
 const GROUPS = '/payVue/getGroupList'
 const LIST = {

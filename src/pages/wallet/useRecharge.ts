@@ -3,12 +3,12 @@
 // to show, or the server's reason.
 import { computed, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
-import { useRequest } from '@/app/net/useRequest'
-import type { RequestDescription } from '@/app/net/types'
-import { showFailToast } from '@/app/ui'
-import { openInPlace } from '@/components/openUrl'
+import { useRequest } from '@/core/net/useRequest'
+import type { RequestDescription } from '@/core/net/types'
+import { showFailToast } from '@/core/ui'
+import { openInPlace } from '@/lib/openUrl'
 import { createRecharge } from './api'
-import { cashReply, type Channel } from './compute'
+import { cashReply, type Channel } from './walletRules'
 
 export function useRecharge(o: {
   /** how this screen asks for the channel groups */

@@ -2,14 +2,14 @@
 // then send one withdrawal per entered password, clearing the entry when refused.
 import { ref, shallowRef, type Ref } from 'vue'
 import { useRouter } from 'vue-router'
-import { useI18n } from '@/app/catalog'
-import { useStore } from '@/app/store'
-import { useRequest } from '@/app/net/useRequest'
-import { showConfirmDialog, showSuccessToast, showToast } from '@/app/ui'
-import { asText } from '@/components/numbers'
-import { missingPayPassword } from '@/components/payPasswordGate'
+import { useI18n } from '@/core/catalog'
+import { useStore } from '@/core/store'
+import { useRequest } from '@/core/net/useRequest'
+import { showConfirmDialog, showSuccessToast, showToast } from '@/core/ui'
+import { asText } from '@/lib/numbers'
+import { missingPayPassword } from '@/lib/payPasswordGate'
 import { createWithdrawal, withdrawCheck } from './api'
-import { isPositive, withdrawalFields, withdrawCheck as readCheck, type Card, type WalletType } from './compute'
+import { isPositive, withdrawalFields, withdrawCheck as readCheck, type Card, type WalletType } from './walletRules'
 
 export function useWithdrawal(o: {
   walletType: WalletType

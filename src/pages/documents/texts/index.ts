@@ -1,6 +1,6 @@
 // The long texts of the documents, in the current locale (Chinese when a key is
 // missing there). They load with the document screens, not with the start-up catalog.
-import { currentLocale } from '@/app/catalog'
+import { currentLocale } from '@/core/catalog'
 import zhCN from './zh-CN'
 import enUS from './en-US'
 import { LONG } from './keys'

@@ -1,0 +1,61 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const ADDRESS = 'https://a.example/api'
+let decide: () => void = () => undefined
+const begin = vi.fn(() => ({ adopted: Promise.resolve(ADDRESS), decided: new Promise<void>((r) => (decide = r)) }))
+const prefetchHome = vi.fn()
+const holdRequestsUntil = vi.fn()
+vi.mock('@/core/net/client', () => ({ selection: { begin }, send: vi.fn(), holdRequestsUntil }))
+vi.mock('@/pages/home/prefetch', () => ({ prefetchHome }))
+
+const { beginLaunch, takeLaunch } = await import('./launch')
+
+beforeEach(() => {
+  begin.mockClear()
+  prefetchHome.mockClear()
+  holdRequestsUntil.mockClear()
+  takeLaunch()
+})
+
+describe('the launch selection', () => {
+  it.each([
+    ['no hash', '', true, true],
+    ['"/"', '#/', true, true],
+    ['"/" after a sign-in asked for by a screen', '#/?redirect=%2Fmy', true, false],
+    ['the login screen', '#/login', false, false],
+    ['the home screen itself', '#/Home', false, false],
+    ['a protected screen', '#/my', false, false],
+  ])('opened at %s: a selection, joined by the connecting screen: %s, home requests ahead: %s', async (_name, hash, joined, prefetches) => {
+    beginLaunch(hash)
+    const launch = takeLaunch()
+    // wherever the page opens, the server is chosen first
+    expect(begin).toHaveBeenCalledTimes(1)
+    expect(launch !== null).toBe(joined)
+    await launch
+    await Promise.resolve()
+    expect(prefetchHome).toHaveBeenCalledTimes(prefetches ? 1 : 0)
+  })
+
+  it('holds requests until the first round has decided, not until a server is adopted', async () => {
+    let recorded!: () => void
+    beginLaunch('#/login', new Promise<void>((r) => (recorded = r)))
+    expect(holdRequestsUntil).toHaveBeenCalledTimes(1)
+    const held = holdRequestsUntil.mock.calls[0]![0] as Promise<void>
+    let released = false
+    void held.then(() => (released = true))
+    // nothing is probed before the host page has recorded its values
+    await Promise.resolve()
+    expect(begin).not.toHaveBeenCalled()
+    recorded()
+    await vi.waitFor(() => expect(begin).toHaveBeenCalledTimes(1))
+    expect(released).toBe(false)
+    decide()
+    await vi.waitFor(() => expect(released).toBe(true))
+  })
+
+  it('is joined once: a later visit of "/" runs a selection of its own', () => {
+    beginLaunch('#/')
+    expect(takeLaunch()).not.toBeNull()
+    expect(takeLaunch()).toBeNull()
+  })
+})
