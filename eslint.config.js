@@ -15,6 +15,10 @@ const NO_SHELL = forbid(
   '(^@/app/|/app/|(^|/)\\.\\./)(router|boot)(/|$)',
   'Only the shell (router, boot steps, root, layouts) imports the router and the boot steps.',
 )
+const NO_ROUTES = forbid(
+  '(^|/)routes/',
+  'Outside server/routes only the server itself (app.ts) registers the routes; the steps they run live in the domain modules.',
+)
 const NO_SCREENS = forbid('(^@/|/src/|(^|/)\\.\\./)pages/', 'The core of src/app imports no screen.')
 
 /** The core of src/app that screens use; the rest of src/app (router, boot, root, layouts) is the shell. */
@@ -79,6 +83,12 @@ export default tseslint.config(
 
   // Layering. The rules are exact about the direction of every import between the parts.
   { files: ['server/**/*.ts'], rules: imports(SERVER_ONLY_SHARED) },
+  {
+    // the desk, the test hooks and the seeds call the same domain steps the routes call, not the routes
+    files: ['server/**/*.ts'],
+    ignores: ['server/routes/**', 'server/app.ts'],
+    rules: imports(SERVER_ONLY_SHARED, NO_ROUTES),
+  },
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/app/native/**'],

@@ -3,7 +3,7 @@
 // masked; replies about the viewer alone carry nothing of them.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { testServer, type TestServer, type TestUser } from './testing.ts'
-import { creditReferralRewards } from './referral.ts'
+import { creditReferralRewards } from './account/referral.ts'
 
 let s: TestServer
 let viewer: TestUser

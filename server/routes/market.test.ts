@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { signedIn, type TestServer } from '../testing.ts'
 import { DEMO } from '../db/seed/core.ts'
 import { DEMO_ALBUMS } from '../db/seed/market.ts'
-import { BUY_DAYS } from './market-book.ts'
+import { BUY_DAYS } from '../market/book.ts'
 
 let s: TestServer
 let token: string

@@ -9,7 +9,7 @@ import { formatTime } from '../dates.ts'
 import { ok, refuse } from '../envelope.ts'
 import { BALANCES, LEDGER, move, type Balance } from '../money.ts'
 import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
-import { requireVerified } from './account-base.ts'
+import { requireVerified } from '../account/reviews.ts'
 
 export interface PrizeRow {
   id: number

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_PAY_PASSWORD, testServer, type TestServer, type TestUser, type UserOptions } from '../testing.ts'
 import { completePayment } from '../payments.ts'
 import { DAY_MS } from '../dates.ts'
-import { REPEAT_WINDOW_MS } from './wallet-common.ts'
-import { withdrawalFee } from './wallet-withdraw.ts'
+import { REPEAT_WINDOW_MS } from '../wallet/common.ts'
+import { withdrawalFee } from '../wallet/withdrawals.ts'
 
 let s: TestServer
 beforeAll(async () => {

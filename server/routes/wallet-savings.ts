@@ -10,7 +10,7 @@ import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
 import { SETTLE_EVERY_MS, settleSavings, type SavingsOrderRow } from '../settlement.ts'
 import { every } from '../timer.ts'
 import { testHook } from '../testHooks.ts'
-import { amountFen, refuseRepeatMovement } from './wallet-common.ts'
+import { amountFen, refuseRepeatMovement } from '../wallet/common.ts'
 
 interface PlanRow {
   id: number
