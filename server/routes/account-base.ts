@@ -3,18 +3,11 @@
 import { areaList } from '@vant/area-data'
 import { setting, type DB } from '../db/index.ts'
 import { ACCOUNT_SETTINGS } from '../account/users.ts'
+import type { Address } from '../../src/shared/endpoints/account.ts'
 
-export interface AddressRow {
-  id: number
+/** An address row: the record's fields, with its owner and the default flag as 0 or 1. */
+export interface AddressRow extends Omit<Address, 'isDefault' | 'is_default'> {
   user_id: number
-  name: string
-  tel: string
-  province: string
-  city: string
-  county: string
-  address_detail: string
-  area_code: string
-  postal_code: string
   is_default: number
 }
 

@@ -4,7 +4,7 @@ import { setting } from '../db/index.ts'
 import { route } from '../endpoint.ts'
 import * as api from '../../src/shared/endpoints/rewards.ts'
 import { ok } from '../envelope.ts'
-import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
+import { OPEN_BODY, PAGED_BODY, ownPage } from '../paging.ts'
 import { DEFAULT_MALL_NOTICE, exchange } from '../rewards/mall.ts'
 
 const buyBody = {
@@ -34,12 +34,8 @@ const mall: FastifyPluginAsync = async (app) => {
   })
 
   route(app, api.mallLog, { schema: { body: PAGED_BODY } }, async (req) => {
-    const { page, limit } = req.body
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM mall_orders WHERE user_id = ?').get(req.userId) as { n: number }).n
-    const list = db
-      .prepare('SELECT id, create_time, mall_title, state, remark FROM mall_orders WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(req.userId, limit, offsetOf(page, limit)) as api.MallLogRow[]
-    return ok({ list, count })
+    const columns = 'id, create_time, mall_title, state, remark'
+    return ok(ownPage<api.MallLogRow>(db, { table: 'mall_orders', columns, order: 'id DESC' }, req.userId, req.body))
   })
 }
 export default mall

@@ -6,7 +6,7 @@ import { route } from '../endpoint.ts'
 import * as api from '../../src/shared/endpoints/wallet.ts'
 import { checkPayPassword } from '../payPassword.ts'
 import { AMOUNT, toYuan } from '../money.ts'
-import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
+import { OPEN_BODY, PAGED_BODY, ownPage } from '../paging.ts'
 import { testHook } from '../testHooks.ts'
 import { amountFen } from '../wallet/common.ts'
 import {
@@ -79,10 +79,7 @@ const withdraw: FastifyPluginAsync = async (app) => {
 
   // The user's withdrawals, newest first, with the fee and what reaches the card.
   route(app, api.withdrawalLog, { schema: { body: PAGED_BODY } }, async (req) => {
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(req.userId) as { n: number }).n
-    const rows = db
-      .prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(req.userId, req.body.limit, offsetOf(req.body.page, req.body.limit)) as WithdrawalRow[]
+    const { list: rows, count } = ownPage<WithdrawalRow>(db, { table: 'withdrawals', order: 'id DESC' }, req.userId, req.body)
     return ok({
       list: rows.map((w) => ({
         id: w.id,
