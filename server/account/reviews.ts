@@ -43,6 +43,7 @@ export function requireVerified(db: DB, userId: number, nowMs: number): UserRow 
   return user
 }
 
+/** Decides the user's submission under review: '1' approves and marks the user verified, '2' refuses. */
 export function decideReview(db: DB, userId: number, state: '1' | '2', nowMs: number): boolean {
   const r = db
     .prepare("UPDATE real_names SET state = ?, reviewed_at = ?, due_at = NULL WHERE user_id = ? AND state = '0'")

@@ -129,8 +129,7 @@ const accountRecords: FastifyPluginAsync = async (app) => {
     const negative = text(req.body.negative)
     if (positive && !ownUpload(app.ctx, req.userId, positive)) refuse('请上传身份证正面照片')
     if (negative && !ownUpload(app.ctx, req.userId, negative)) refuse('请上传身份证反面照片')
-    const contact = { email: text(req.body.email), phone: text(req.body.phone) }
-    submitRealName(db, req.userId, { name, number, ...contact, positive, negative }, t)
+    submitRealName(db, req.userId, { name, number, email: text(req.body.email), phone: text(req.body.phone), positive, negative }, t)
     return ok(null, '提交成功，请等待审核')
   })
 

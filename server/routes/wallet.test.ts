@@ -199,7 +199,7 @@ describe('money movements', () => {
     })
 
     it('an offline coin order gives a guid and its payment details, and the operator step credits it once', async () => {
-      // at one yuan a coin the credit reads as the order (the coin rate has its own test in recharge-flow.test.ts)
+      // at one yuan a coin the credit reads as the order (the coin rate has its own test in wallet/recharges.test.ts)
       s.app.ctx.db.prepare("INSERT OR REPLACE INTO server_settings (key, value) VALUES ('coin_rate', '1')").run()
       const u = makeUser()
       const r = await call(u, '/payVue/Cash', { money: '20', type: 103 })
