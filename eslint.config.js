@@ -18,6 +18,10 @@ const SHARED_ALONE = forbid(
   'src/shared is imported by the server too: it imports nothing of the client.',
 )
 const NO_COMPONENTS = forbid('(^@/|/)components/', 'The helpers under src/lib are plain code: they import no component.')
+const NO_ROUTES = forbid(
+  '(^|/)routes/',
+  'Outside server/routes only the server itself (app.ts) registers the routes; the steps they run live in the domain modules.',
+)
 
 /**
  * Forbidden imports for one group of files. A file matched by two groups gets the second's
@@ -77,6 +81,12 @@ export default tseslint.config(
 
   // Layering. The rules are exact about the direction of every import between the parts.
   { files: ['server/**/*.ts'], rules: imports(SERVER_ONLY_SHARED) },
+  {
+    // the desk, the test hooks and the seeds call the same domain steps the routes call, not the routes
+    files: ['server/**/*.ts'],
+    ignores: ['server/routes/**', 'server/app.ts'],
+    rules: imports(SERVER_ONLY_SHARED, NO_ROUTES),
+  },
   {
     // requests go through the API client, which signs, times and recovers them
     files: ['src/**/*.{ts,vue}'],

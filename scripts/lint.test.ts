@@ -19,6 +19,7 @@ describe('layering rules', () => {
   it.each([
     ['server/x.ts', "import { a } from '../src/core/config.ts'\nexport default a", `error ${IMPORT}`],
     ['server/routes/x.ts', "import { a } from '../../src/pages/home/api.ts'\nexport default a", `error ${IMPORT}`],
+    ['server/outside/x.ts', "import { a } from '../routes/wallet-withdraw.ts'\nexport default a", `error ${IMPORT}`],
     ['src/pages/home/x.ts', "import { Capacitor } from '@capacitor/core'\nexport default Capacitor", `error ${IMPORT}`],
     [
       'src/core/store/x.ts',
@@ -54,6 +55,7 @@ describe('layering rules', () => {
 
   it.each([
     ['server/x.ts', "import { a } from '../src/shared/sign.ts'\nexport default a"],
+    ['server/app.ts', "import { ROUTES } from './routes/index.ts'\nexport default ROUTES"],
     ['src/core/native/x.ts', "import { Capacitor } from '@capacitor/core'\nexport default Capacitor"],
     ['src/core/net/x.ts', "export default () => fetch('/x')"],
     ['src/shell/router/x.ts', "import { a } from '@/pages/home/api'\nexport default a"],

@@ -1,4 +1,5 @@
 // Paged list requests: `page` counts from 1, `limit` rows a page.
+import type { DB } from './db/index.ts'
 
 /** Body fields of a paged list request. */
 export const PAGING = {
@@ -26,6 +27,23 @@ export function categoryOf(value: string | undefined): number | null {
 
 export function offsetOf(page: number, limit: number): number {
   return (page - 1) * limit
+}
+
+/**
+ * One page of a user's own rows of `table` in the order `order`, and how many rows there are
+ * in all. Table, columns and order are this server's own words, never a client's.
+ */
+export function ownPage<T>(
+  db: DB,
+  q: { table: string; columns?: string; order: string },
+  userId: number,
+  body: { page: number; limit: number },
+): { list: T[]; count: number } {
+  const count = (db.prepare(`SELECT COUNT(*) AS n FROM ${q.table} WHERE user_id = ?`).get(userId) as { n: number }).n
+  const list = db
+    .prepare(`SELECT ${q.columns ?? '*'} FROM ${q.table} WHERE user_id = ? ORDER BY ${q.order} LIMIT ? OFFSET ?`)
+    .all(userId, body.limit, offsetOf(body.page, body.limit)) as T[]
+  return { list, count }
 }
 
 /** How many pages `total` rows fill; an empty list still has its one page. */

@@ -7,44 +7,48 @@
 import type { DB } from './db/index.ts'
 import { DAY_MS, formatTime } from './dates.ts'
 import { LEDGER, move } from './money.ts'
+import type { Holding } from '../src/shared/endpoints/projects.ts'
 
 /** days of one dividend loop of a fund holding */
 export const LOOP_DAYS = 30
 /** how often the running server settles */
 export const SETTLE_EVERY_MS = 60 * 60 * 1000
 
-export interface HoldingRow {
-  id: number
+/** A holding's row: the record's own fields as they are stored, money in fen. */
+export interface HoldingRow extends Pick<
+  Holding,
+  | 'id'
+  | 'project_id'
+  | 'product_name'
+  | 'json'
+  | 'state'
+  | 'give'
+  | 'pro_type'
+  | 'days'
+  | 'user_count'
+  | 'pro_count'
+  | 'freed_count'
+  | 'equity'
+  | 'creat_time'
+  | 'update_time'
+  | 'set_time'
+> {
   user_id: number
-  project_id: number
-  product_name: string
-  json: string
-  state: number
-  give: number
-  pro_type: number
   shares: number
   amount_fen: number
   paid_fen: number
   day_income_fen: number
-  days: string
   term_days: number
   settled_days: number
   freed_amount_fen: number
-  user_count: number
-  pro_count: number
   accumulation_fen: number
   last_amount_fen: number
-  freed_count: number
-  equity: number
   pay_source: string
   pay_order_no: string | null
   coupon_id: number | null
   coupon_fen: number
   created_ms: number
   start_ms: number | null
-  creat_time: string
-  update_time: string
-  set_time: string
 }
 
 /** Dividend days a holding has earned by `now` (whole days since it started, at most its term). */

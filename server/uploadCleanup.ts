@@ -6,7 +6,7 @@ import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Ctx } from './context.ts'
 import { DAY_MS, formatTime } from './dates.ts'
-import { uploadsDir } from './routes/uploads.ts'
+import { uploadsDir } from './uploadFiles.ts'
 
 /** How long a picture waits for a submission that refers to it. */
 const UNUSED_UPLOAD_MS = DAY_MS

@@ -23,6 +23,12 @@ export function numberSetting(db: DB, key: string, fallback: string, whole = fal
 }
 
 /** Opens (and creates when new) the platform database in `dir`. */
+/** A platform parameter as the client reads it too; '0' when it is not set. */
+export function sysParam(db: DB, key: string): string {
+  const row = db.prepare('SELECT value FROM sys_params WHERE key = ?').get(key) as { value: string } | undefined
+  return row ? row.value : '0'
+}
+
 export function openDb(dir: string): DB {
   mkdirSync(dir, { recursive: true })
   const db = new Database(join(dir, 'lumora.db'))

@@ -2,13 +2,12 @@
 // functions the test-run hooks call too, so the desk and the hooks can act on
 // the same record side by side and money still moves once.
 import type { DB } from '../db/index.ts'
-import { formatDate, formatTime } from '../dates.ts'
 import { toYuan } from '../money.ts'
 import { testHook } from '../testHooks.ts'
-import { completeWithdrawal, rejectWithdrawal } from '../routes/wallet-withdraw.ts'
-import { OFFLINE_KINDS, coinCreditFen, coinRate, completeRecharge, failRecharge } from '../routes/wallet-recharge.ts'
-import { decideReview, settleReviews } from '../routes/account-base.ts'
-import { decideSocialSecurity } from '../routes/rewards-hooks.ts'
+import { completeWithdrawal, rejectWithdrawal } from '../wallet/withdrawals.ts'
+import { OFFLINE_KINDS, coinCreditFen, coinRate, completeRecharge, failRecharge } from '../wallet/recharges.ts'
+import { decideReview, decideSocialSecurity, settleReviews } from '../account/reviews.ts'
+import { latestPrice, setMarketPrice } from '../market/price.ts'
 
 /** At most this many rows of each list are shown; the oldest first, as they are worked through. */
 const LIST_LIMIT = 100
@@ -78,8 +77,7 @@ export function waiting(db: DB, now: number): Waiting {
     pay_order_no: string | null
     addtime: string
   }[]
-  const price = db.prepare('SELECT day, amount_fen FROM market_prices ORDER BY day DESC LIMIT 1').get() as
-    { day: string; amount_fen: number } | undefined
+  const price = latestPrice(db)
   return {
     withdrawals: withdrawals.map((w) => ({
       id: w.id,
@@ -119,24 +117,6 @@ export function waiting(db: DB, now: number): Waiting {
       .all(LIST_LIMIT) as Waiting['social'],
     price: price ? { day: price.day, amount: toYuan(price.amount_fen) } : null,
   }
-}
-
-/**
- * Sets the market price of one album for the day of `now`, with its change
- * against the latest earlier day; setting it again the same day replaces it.
- */
-export function setMarketPrice(db: DB, fen: number, now: number): void {
-  const day = formatDate(now)
-  db.transaction(() => {
-    const before = db.prepare('SELECT amount_fen FROM market_prices WHERE day < ? ORDER BY day DESC LIMIT 1').get(day) as
-      { amount_fen: number } | undefined
-    db.prepare('INSERT OR REPLACE INTO market_prices (day, amount_fen, change_fen, create_time) VALUES (?, ?, ?, ?)').run(
-      day,
-      fen,
-      before ? fen - before.amount_fen : 0,
-      formatTime(now),
-    )
-  })()
 }
 
 export type Action =

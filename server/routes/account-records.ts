@@ -9,23 +9,17 @@ import { every } from '../timer.ts'
 import { ownUpload } from './uploads.ts'
 import { testHook } from '../testHooks.ts'
 import type { DB } from '../db/index.ts'
+import { ID_NUMBER, MOBILE, addressRecord, idOf, inviteLinks, regionMatches, text, type AddressRow } from './account-base.ts'
+import { userRow } from '../account/users.ts'
 import {
-  ID_NUMBER,
-  MOBILE,
-  addressRecord,
   decideReview,
-  idOf,
-  inviteLinks,
   ownRealName,
-  regionMatches,
   requireVerified,
-  reviewDelayMs,
+  resetRealName,
   settleReviews,
-  text,
-  userRow,
-  type AddressRow,
+  submitRealName,
   type RealNameRow,
-} from './account-base.ts'
+} from '../account/reviews.ts'
 
 // ---------------------------------------------------------------- body schemas
 
@@ -135,13 +129,7 @@ const accountRecords: FastifyPluginAsync = async (app) => {
     const negative = text(req.body.negative)
     if (positive && !ownUpload(app.ctx, req.userId, positive)) refuse('请上传身份证正面照片')
     if (negative && !ownUpload(app.ctx, req.userId, negative)) refuse('请上传身份证反面照片')
-    if (ownRealName(db, req.userId)) refuse('实名信息已提交，请勿重复提交')
-    const taken = db.prepare("SELECT 1 FROM real_names WHERE number = ? AND state IN ('0', '1') AND user_id <> ?").get(number, req.userId)
-    if (taken) refuse('该身份证号已被使用')
-    db.prepare(
-      `INSERT INTO real_names (user_id, real_name, number, email, phone, positive, negative, state, created_at, due_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, '0', ?, ?)`,
-    ).run(req.userId, name, number, text(req.body.email), text(req.body.phone), positive, negative, formatTime(t), t + reviewDelayMs(db))
+    submitRealName(db, req.userId, { name, number, email: text(req.body.email), phone: text(req.body.phone), positive, negative }, t)
     return ok(null, '提交成功，请等待审核')
   })
 
@@ -151,7 +139,7 @@ const accountRecords: FastifyPluginAsync = async (app) => {
     // the form's record id, when it sends one, must be the user's own
     if (!r || (asked !== '' && idOf(asked) !== r.id)) refuse('记录不存在')
     if (r.state !== '2') refuse('当前状态不能重新验证')
-    db.prepare('DELETE FROM real_names WHERE id = ? AND user_id = ?').run(r.id, req.userId)
+    resetRealName(db, req.userId, r.id)
     return ok(null, '操作成功')
   })
 

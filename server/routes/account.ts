@@ -17,8 +17,10 @@ import { payPasswordRight } from '../payPassword.ts'
 import { testHook } from '../testHooks.ts'
 import { captchaIsDown, checkCaptchaTicket } from '../outside/captcha.ts'
 import { DOWNLOAD_PATH } from '../downloadPage.ts'
-import type { DB } from '../db/index.ts'
-import { MOBILE, PAY_PASSWORD, requireVerified, settleReviews, sysParam, text, userInfo, userRow, type UserRow } from './account-base.ts'
+import { sysParam, type DB } from '../db/index.ts'
+import { MOBILE, PAY_PASSWORD, text } from './account-base.ts'
+import { userInfo, userRow, type UserRow } from '../account/users.ts'
+import { requireVerified, settleReviews } from '../account/reviews.ts'
 
 export const SMS_RESEND_MS = 60 * 1000
 export const SMS_LIFETIME_MS = 5 * 60 * 1000

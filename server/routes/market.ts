@@ -7,7 +7,8 @@ import * as api from '../../src/shared/endpoints/market.ts'
 import { AMOUNT, toYuan } from '../money.ts'
 import { checkPayPassword } from '../payPassword.ts'
 import { maskMobile } from '../masking.ts'
-import { expireBuys, marketPriceFen, parsePrice, parseQuantity, postBuy, sell, withdrawBuy, type BuyRow } from './market-book.ts'
+import { expireBuys, parsePrice, parseQuantity, postBuy, sell, withdrawBuy, type BuyRow } from '../market/book.ts'
+import { marketPriceFen, recentPrices } from '../market/price.ts'
 
 /** Days of price history the chart is given (its zoom spans at most a year). */
 const CHART_DAYS = 365
@@ -38,12 +39,7 @@ const market: FastifyPluginAsync = async (app) => {
   const { db, now } = app.ctx
 
   route(app, api.chartData, { schema: { body: none } }, async () => {
-    const rows = db.prepare('SELECT * FROM (SELECT * FROM market_prices ORDER BY day DESC LIMIT ?) ORDER BY day').all(CHART_DAYS) as {
-      day: string
-      amount_fen: number
-      change_fen: number
-      create_time: string
-    }[]
+    const rows = recentPrices(db, CHART_DAYS)
     return ok(rows.map((r) => ({ amount: toYuan(r.amount_fen), add_des: toYuan(r.change_fen), create_time: r.create_time })))
   })
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { REPEAT_MS, balances, holdings, ledger, projectServer, type Projects, type Server } from './projects-testing.ts'
+import { REPEAT_MS, balances, holdings, ledger, projectServer, type Projects, type Server } from '../projects/testing.ts'
 
 describe('buying a project from a balance', () => {
   let srv: Server

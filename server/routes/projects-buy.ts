@@ -15,7 +15,7 @@ import { testHook } from '../testHooks.ts'
 import { refuseRepeat } from '../repeats.ts'
 import { type HoldingRow } from '../settlement.ts'
 import { usableVoucher, useVoucher } from './wallet.ts'
-import { channelGroup } from './wallet-common.ts'
+import { channelGroup } from '../wallet/common.ts'
 import {
   holdingById,
   holdingKind,
@@ -24,8 +24,8 @@ import {
   projectRecord,
   purchaseTerms,
   type ProjectRow,
-} from './projects-records.ts'
-import { creditReferralRewards } from '../referral.ts'
+} from '../projects/records.ts'
+import { creditReferralRewards } from '../account/referral.ts'
 
 /** Shares of a project the user holds (paid holdings only). */
 function sharesHeld(db: DB, userId: number, projectId: number): number {

@@ -11,7 +11,7 @@ import * as api from '../../src/shared/endpoints/projects.ts'
 import { testHook } from '../testHooks.ts'
 import { DAY_MS } from '../dates.ts'
 import { LOOP_DAYS, settleDividends, type HoldingRow } from '../settlement.ts'
-import { holdingById, holdingRecord } from './projects-records.ts'
+import { holdingById, holdingRecord } from '../projects/records.ts'
 
 function ownHolding(db: DB, userId: number, id: string | undefined): HoldingRow {
   const h = id ? holdingById(db, Number(id)) : undefined

@@ -8,7 +8,7 @@ import * as api from '../../src/shared/endpoints/projects.ts'
 import { CATEGORY, PAGING, categoryOf, offsetOf } from '../paging.ts'
 import { SETTLE_EVERY_MS, settleDividends } from '../settlement.ts'
 import { every } from '../timer.ts'
-import { projectRecord, type ProjectRow } from './projects-records.ts'
+import { projectRecord, type ProjectRow } from '../projects/records.ts'
 import { buyRoutes } from './projects-buy.ts'
 import { holdingRoutes } from './projects-holdings.ts'
 

@@ -1,6 +1,5 @@
 // Pieces the reward endpoints share.
-import type { DB } from '../db/index.ts'
-import { sysParam } from './account-base.ts'
+import { sysParam, type DB } from '../db/index.ts'
 
 /** A whole, non-negative count from a parameter; anything else is 0. */
 export function paramCount(db: DB, key: string): number {

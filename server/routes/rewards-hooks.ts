@@ -1,8 +1,7 @@
 // Test-run hooks of the rewards endpoints: set a user's counted balances directly,
 // and the social-security review the operator desk makes too.
-import type { DB } from '../db/index.ts'
-import { formatTime } from '../dates.ts'
 import { testHook } from '../testHooks.ts'
+import { decideSocialSecurity } from '../account/reviews.ts'
 
 const COLUMNS = { integral: 'integral', luckyCount: 'lucky_count' } as const
 
@@ -17,14 +16,6 @@ testHook('set-counts', (ctx, body) => {
   }
   return { ok: true }
 })
-
-/** The operator decides a social-security submission under review: 1 approves, 2 refuses. Only one under review changes. */
-export function decideSocialSecurity(db: DB, id: number, status: 1 | 2, now: number): boolean {
-  return (
-    db.prepare('UPDATE social_security SET status = ?, reviewed_at = ? WHERE id = ? AND status = 0').run(status, formatTime(now), id)
-      .changes === 1
-  )
-}
 
 /** Decides a user's latest submission under review: status 1 (default) approves, 2 refuses. */
 testHook('review-social-security', (ctx, body) => {

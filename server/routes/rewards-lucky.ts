@@ -8,8 +8,8 @@ import * as api from '../../src/shared/endpoints/rewards.ts'
 import { formatTime } from '../dates.ts'
 import { ok, refuse } from '../envelope.ts'
 import { BALANCES, LEDGER, move, type Balance } from '../money.ts'
-import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
-import { requireVerified } from './account-base.ts'
+import { OPEN_BODY, PAGED_BODY, ownPage } from '../paging.ts'
+import { requireVerified } from '../account/reviews.ts'
 
 export interface PrizeRow {
   id: number
@@ -82,14 +82,8 @@ const lucky: FastifyPluginAsync = async (app) => {
   })
 
   route(app, api.prizeLog, { schema: { body: PAGED_BODY } }, async (req) => {
-    const { page, limit } = req.body
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM lucky_orders WHERE user_id = ?').get(req.userId) as { n: number }).n
-    const list = db
-      .prepare(
-        'SELECT id, create_time, result_described, is_sure, remark FROM lucky_orders WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-      )
-      .all(req.userId, limit, offsetOf(page, limit)) as api.PrizeLogRow[]
-    return ok({ list, count })
+    const columns = 'id, create_time, result_described, is_sure, remark'
+    return ok(ownPage<api.PrizeLogRow>(db, { table: 'lucky_orders', columns, order: 'id DESC' }, req.userId, req.body))
   })
 }
 export default lucky

@@ -6,7 +6,7 @@ import * as api from '../../src/shared/endpoints/rewards.ts'
 import { formatDate, formatTime } from '../dates.ts'
 import { ok, refuse } from '../envelope.ts'
 import { LEDGER, isConstraint, move } from '../money.ts'
-import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
+import { OPEN_BODY, PAGED_BODY, ownPage } from '../paging.ts'
 import { paramCount } from './rewards-common.ts'
 
 export const ALREADY_SIGNED = '今日已签到，请明天再来'
@@ -60,12 +60,8 @@ const sign: FastifyPluginAsync = async (app) => {
   })
 
   route(app, api.signLog, { schema: { body: PAGED_BODY } }, async (req) => {
-    const { page, limit } = req.body
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM sign_ins WHERE user_id = ?').get(req.userId) as { n: number }).n
-    const list = db
-      .prepare('SELECT order_no, state, remark, creattime, amount FROM sign_ins WHERE user_id = ? ORDER BY day DESC LIMIT ? OFFSET ?')
-      .all(req.userId, limit, offsetOf(page, limit)) as api.SignLogRow[]
-    return ok({ list, count })
+    const columns = 'order_no, state, remark, creattime, amount'
+    return ok(ownPage<api.SignLogRow>(db, { table: 'sign_ins', columns, order: 'day DESC' }, req.userId, req.body))
   })
 }
 export default sign

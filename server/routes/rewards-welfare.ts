@@ -5,9 +5,9 @@ import multipart from '@fastify/multipart'
 import { route } from '../endpoint.ts'
 import * as api from '../../src/shared/endpoints/rewards.ts'
 import { Refusal, ok, refuse } from '../envelope.ts'
-import { formatTime } from '../dates.ts'
 import { OPEN_BODY } from '../paging.ts'
 import { toYuan } from '../money.ts'
+import { submitSocialSecurity } from '../account/reviews.ts'
 import { PICTURE_MAX_BYTES, ownUpload, pictureKind, storePicture } from './uploads.ts'
 
 export const NOT_A_PICTURE = '只能上传图片（JPG、PNG、GIF、WEBP）'
@@ -72,15 +72,7 @@ const welfare: FastifyPluginAsync = async (app) => {
   route(app, api.saveSocialSecurity, { schema: { body: saveBody } }, async (req) => {
     // only a picture this user uploaded here: never an address or path of the client's choosing
     if (!ownUpload(ctx, req.userId, req.body.positive.trim())) refuse('请上传社保卡')
-    db.transaction(() => {
-      const pending = db.prepare('SELECT 1 FROM social_security WHERE user_id = ? AND status IN (0, 1)').get(req.userId)
-      if (pending) refuse('社保卡已提交，请勿重复提交')
-      db.prepare('INSERT INTO social_security (user_id, positive, status, created_at) VALUES (?, ?, 0, ?)').run(
-        req.userId,
-        req.body.positive.trim(),
-        formatTime(now()),
-      )
-    })()
+    submitSocialSecurity(db, req.userId, req.body.positive.trim(), now())
     return ok(null, '提交成功')
   })
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readdirSync } from 'node:fs'
 import { testServer, type TestServer, type UserOptions } from '../testing.ts'
 import { DEMO } from '../db/seed/core.ts'
-import { uploadsDir } from './uploads.ts'
+import { uploadsDir } from '../uploadFiles.ts'
 import { prizeAt, type PrizeRow } from './rewards-lucky.ts'
 import { ALREADY_SIGNED } from './rewards-sign.ts'
 

@@ -25,7 +25,7 @@ describe('team figures', () => {
   it("follow a new purchase: today's team subscription and the user's reward income", async () => {
     const before = await sum()
     const db = s.app.ctx.db
-    const { creditReferralRewards } = await import('../referral.ts')
+    const { creditReferralRewards } = await import('../account/referral.ts')
     const buyer = (db.prepare("SELECT id FROM users WHERE mobile = '13900139004'").get() as { id: number }).id
     db.transaction(() => {
       const id = db

@@ -7,7 +7,7 @@ import { formatDate } from '../dates.ts'
 import { ok } from '../envelope.ts'
 import { LEDGER, toYuan } from '../money.ts'
 import { PAGING, offsetOf, pageCount } from '../paging.ts'
-import { REFERRAL_LEDGER_TYPE, REFERRAL_LEVELS } from '../referral.ts'
+import { REFERRAL_LEDGER_TYPE, REFERRAL_LEVELS } from '../account/referral.ts'
 import { maskMobile, maskName } from '../masking.ts'
 
 /** Members of the user's team with their level (1 = invited by the user). */

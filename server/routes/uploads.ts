@@ -3,9 +3,8 @@
 // back below /uploads/ for <img> elements, which cannot sign their requests.
 import type { FastifyPluginAsync } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { readFileSync, writeFileSync, existsSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Ctx } from '../context.ts'
 import { numberSetting, type DB } from '../db/index.ts'
 import { Refusal } from '../envelope.ts'
@@ -13,6 +12,7 @@ import { formatTime } from '../dates.ts'
 import { SETTLE_EVERY_MS } from '../settlement.ts'
 import { every } from '../timer.ts'
 import { removeUnusedUploads } from '../uploadCleanup.ts'
+import { UPLOAD_SETTINGS, uploadsDir } from '../uploadFiles.ts'
 
 export const PICTURE_MAX_BYTES = 5 * 1024 * 1024
 export const UPLOADS_PREFIX = '/uploads/'
@@ -35,21 +35,6 @@ export function pictureKind(buf: Buffer): PictureKind | null {
   return null
 }
 
-/** The folder the pictures live in: `uploads` beside the database. */
-export function uploadsDir(ctx: Pick<Ctx, 'db'>): string {
-  const file = ctx.db.name
-  const dir = ctx.db.memory || !file ? join(tmpdir(), 'lumora-uploads') : join(dirname(file), 'uploads')
-  mkdirSync(dir, { recursive: true })
-  return dir
-}
-
-/** Operator switches of the uploads kept in `server_settings`, with their defaults. */
-export const UPLOAD_SETTINGS = {
-  /** pictures one user may upload within an hour */
-  upload_per_hour: '20',
-  /** megabytes of pictures one user may have stored at once */
-  upload_quota_mb: '50',
-}
 type UploadSetting = keyof typeof UPLOAD_SETTINGS
 
 const uploadNumber = (db: DB, key: UploadSetting): number => numberSetting(db, key, UPLOAD_SETTINGS[key])

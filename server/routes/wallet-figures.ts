@@ -8,7 +8,7 @@ import * as market from '../../src/shared/endpoints/market.ts'
 import { toYuan } from '../money.ts'
 import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
 import { DAY_MS } from '../dates.ts'
-import { walletNumber } from './wallet-common.ts'
+import { walletNumber } from '../wallet/common.ts'
 
 /** Dividend record status: 2 is a dividend paid into the balance. */
 const PAID = 2

@@ -1,159 +1,27 @@
-// Recharges: an order through a channel group's payment page, or an offline coin
-// order paid to a wallet address. Either credits the available balance once; a
-// coin order at the coin rate.
+// The recharge endpoints: starting one, the offline order's payment details and the
+// recharge list, and the operator's steps in test runs.
 import type { FastifyPluginAsync } from 'fastify'
-import { randomBytes } from 'node:crypto'
 import type { Ctx } from '../context.ts'
-import { setting, type DB } from '../db/index.ts'
-import { Refusal, ok, refuse } from '../envelope.ts'
-import { formatTime } from '../dates.ts'
+import { setting } from '../db/index.ts'
+import { ok, refuse } from '../envelope.ts'
 import { route } from '../endpoint.ts'
 import * as api from '../../src/shared/endpoints/wallet.ts'
-import { AMOUNT, LEDGER, move, toYuan } from '../money.ts'
-import { createPayOrder, onCancelled, onPaid, payUrl, settlePayOrder, type PayOrder } from '../payments.ts'
+import { AMOUNT, toYuan } from '../money.ts'
+import { payUrl } from '../payments.ts'
 import { PAGED_BODY, offsetOf } from '../paging.ts'
 import { every } from '../timer.ts'
 import { testHook } from '../testHooks.ts'
-import { WALLET_SETTINGS, amountFen, channelGroup } from './wallet-common.ts'
-
-interface RechargeRow {
-  id: number
-  guid: string
-  user_id: number
-  group_id: number
-  amount_fen: number
-  status: '1' | '2' | '3'
-  pay_order_no: string | null
-  remark: string
-  due_at: number | null
-  addtime: string
-  done_time: string | null
-}
-
-/** Channel kinds paid offline to a wallet address; the others use the payment page. */
-export const OFFLINE_KINDS = new Set(['USDT'])
-
-/** Yuan credited per coin of an offline order, unless the operator sets `coin_rate`. */
-export const COIN_RATE_DEFAULT = '7.1'
-
-/** The coin rate in ten-thousandths of a yuan per coin; a broken setting falls back to the default. */
-export function coinRate(db: DB): number {
-  const read = (raw: string) => (/^\d{1,4}(\.\d{1,4})?$/.test(raw.trim()) ? Math.round(Number(raw.trim()) * 10000) : 0)
-  return read(setting(db, 'coin_rate', COIN_RATE_DEFAULT)) || read(COIN_RATE_DEFAULT)
-}
-
-/** The rate as the demo texts show it: "7.1". */
-export const coinRateText = (db: DB) => String(coinRate(db) / 10000)
-
-/** The line the coin screen shows under an offline channel: how coins become yuan here. */
-// no-break spaces: the rate never wraps apart on the narrow screen
-export const coinNote = (db: DB) => `按 1\u00a0USDT\u00a0=\u00a0${coinRateText(db)}\u00a0元入账（演示汇率）`
-
-/** Channel groups as listed, an offline one's line saying at what rate it credits. */
-export function withCoinNote<T extends { name2: string; remarksub: string }>(db: DB, groups: T[]): T[] {
-  return groups.map((g) => (OFFLINE_KINDS.has(g.name2) ? { ...g, remarksub: [g.remarksub, coinNote(db)].filter(Boolean).join('；') } : g))
-}
-
-/** Fen credited for `coins` hundredths of a coin at `rate` ten-thousandths of a yuan each, rounded to the fen. */
-export function coinCreditFen(coins: number, rate: number): number {
-  return Number((BigInt(coins) * BigInt(rate) + 5000n) / 10000n)
-}
-
-// A recharge and its payment order move together, in one transaction:
-//   waiting (1) ─ paid on the page / credited by the operator ─▶ credited (2), order paid
-//   waiting (1) ─ cancelled on the page / failed by the operator ─▶ failed (3), order cancelled
-// Whichever happens first wins; the other steps then change nothing.
-
-const rechargeRow = (db: DB, id: number) => db.prepare('SELECT * FROM recharges WHERE id = ?').get(id) as RechargeRow | undefined
-
-/**
- * Credits a waiting recharge to the available balance (an offline coin order at
- * the coin rate) and marks its payment order paid. A second call, or a call on a
- * recharge whose payment was cancelled, credits nothing. Run it in a transaction.
- */
-export function creditRecharge(db: DB, id: number, now: number): boolean {
-  const row = rechargeRow(db, id)
-  if (!row || row.status !== '1') return false
-  if (row.pay_order_no && settlePayOrder(db, row.pay_order_no, 'paid', now) !== 'paid') {
-    // the payment was cancelled first: so is the recharge
-    closeRecharge(db, id, now, '支付已取消')
-    return false
-  }
-  const r = db
-    .prepare("UPDATE recharges SET status = '2', done_time = ?, due_at = NULL WHERE id = ? AND status = '1'")
-    .run(formatTime(now), id)
-  if (r.changes !== 1) return false
-  const group = db.prepare('SELECT name, name2 FROM pay_channel_groups WHERE id = ?').get(row.group_id) as
-    { name: string; name2: string } | undefined
-  const coins = !!group && OFFLINE_KINDS.has(group.name2)
-  const rate = coinRate(db)
-  move(db, {
-    userId: row.user_id,
-    balance: 'account',
-    amount: coins ? coinCreditFen(row.amount_fen, rate) : row.amount_fen,
-    type: LEDGER.recharge,
-    note: `充值：${group?.name ?? '充值'}`,
-    remark: coins ? `${toYuan(row.amount_fen)} ${group!.name2} × ${rate / 10000}` : '',
-    ref: `recharge:${row.id}`,
-    now,
-  })
-  return true
-}
-
-function closeRecharge(db: DB, id: number, now: number, remark: string): boolean {
-  return (
-    db
-      .prepare("UPDATE recharges SET status = '3', done_time = ?, due_at = NULL, remark = ? WHERE id = ? AND status = '1'")
-      .run(formatTime(now), remark, id).changes === 1
-  )
-}
-
-/** The operator fails a waiting recharge; its payment order, if pending, is cancelled with it. */
-export function failRecharge(db: DB, id: number, now: number, remark: string): boolean {
-  return db.transaction(() => {
-    const row = rechargeRow(db, id)
-    if (!row || row.status !== '1') return false
-    if (row.pay_order_no && settlePayOrder(db, row.pay_order_no, 'cancelled', now) !== 'cancelled') {
-      // paid on the page first: the payment's own step credits it
-      return false
-    }
-    return closeRecharge(db, id, now, remark)
-  })()
-}
-
-/** The operator credits a waiting recharge, in a transaction of its own. */
-export const completeRecharge = (db: DB, id: number, now: number): boolean => db.transaction(() => creditRecharge(db, id, now))()
-
-/** The demo's automatic step: offline orders whose time has come are credited. */
-export function settleOfflineRecharges(db: DB, now: number): number {
-  const due = db.prepare("SELECT id FROM recharges WHERE status = '1' AND due_at IS NOT NULL AND due_at <= ?").all(now) as { id: number }[]
-  let n = 0
-  for (const r of due) if (completeRecharge(db, r.id, now)) n++
-  return n
-}
-
-function offlineDelay(db: DB): number | null {
-  const raw = setting(db, 'offline_recharge_ms', WALLET_SETTINGS.offline_recharge_ms).trim()
-  const n = Number(raw)
-  return raw !== '' && Number.isFinite(n) && n >= 0 ? n : null
-}
-
-const rechargeOfOrder = (db: DB, orderNo: string) =>
-  db.prepare('SELECT id, status FROM recharges WHERE pay_order_no = ?').get(orderNo) as { id: number; status: string } | undefined
-
-// Paying a recharge's order on the payment page credits it (in the payment's transaction).
-onPaid('recharge', (db: DB, order: PayOrder, now: number) => {
-  const row = rechargeOfOrder(db, order.order_no)
-  if (row) creditRecharge(db, row.id, now)
-})
-
-// Cancelling it on the page fails the recharge; one already credited cannot be cancelled.
-onCancelled('recharge', (db: DB, order: PayOrder, now: number) => {
-  const row = rechargeOfOrder(db, order.order_no)
-  if (!row) return
-  if (row.status === '2') throw new Refusal('充值已到账，不能取消')
-  closeRecharge(db, row.id, now, '支付已取消')
-})
+import { WALLET_SETTINGS, amountFen, channelGroup } from '../wallet/common.ts'
+import {
+  OFFLINE_KINDS,
+  completeRecharge,
+  failRecharge,
+  openOfflineRecharge,
+  openPageRecharge,
+  reconcileRecharges,
+  settleOfflineRecharges,
+  type RechargeRow,
+} from '../wallet/recharges.ts'
 
 // Operator steps, in test runs.
 const rechargeByGuid = (ctx: Ctx, guid: unknown) =>
@@ -187,16 +55,7 @@ const recharge: FastifyPluginAsync = async (app) => {
 
   const settle = every(app, 5000, 'recharge settlement failed', () => settleOfflineRecharges(db, now()))
 
-  // pairs left apart before a recharge and its order moved together are brought back in line
-  db.transaction(() => {
-    db.prepare(
-      `UPDATE recharges SET status = '3', done_time = ?, due_at = NULL, remark = '支付已取消'
-       WHERE status = '1' AND pay_order_no IN (SELECT order_no FROM pay_orders WHERE state = 'cancelled')`,
-    ).run(formatTime(now()))
-    db.prepare(
-      "UPDATE pay_orders SET state = 'paid' WHERE state = 'pending' AND order_no IN (SELECT pay_order_no FROM recharges WHERE status = '2')",
-    ).run()
-  })()
+  reconcileRecharges(db, now())
 
   // Starts a recharge: code 1 with the payment page, code 0 with an offline order's guid,
   // any other code with the reason.
@@ -208,38 +67,11 @@ const recharge: FastifyPluginAsync = async (app) => {
     if (group.name2 === 'BANK') return ok({ code: 2, msg: '银行转账请联系在线客服办理' })
     if (fen < group.min_fen) return ok({ code: 2, msg: `单笔充值不能低于 ${toYuan(group.min_fen)} 元` })
     if (fen > group.max_fen) return ok({ code: 2, msg: `单笔充值不能超过 ${toYuan(group.max_fen)} 元` })
-    const t = now()
-    const guid = `R${t}${randomBytes(6).toString('hex')}`
     if (OFFLINE_KINDS.has(group.name2)) {
-      const delay = offlineDelay(db)
-      db.prepare('INSERT INTO recharges (guid, user_id, group_id, amount_fen, due_at, addtime) VALUES (?, ?, ?, ?, ?, ?)').run(
-        guid,
-        req.userId,
-        group.id,
-        fen,
-        delay === null ? null : t + delay,
-        formatTime(t),
-      )
+      const guid = openOfflineRecharge(db, { userId: req.userId, groupId: group.id, fen, now: now() })
       return ok({ code: 0, msg: '订单已创建，请按页面提示转账', data: guid })
     }
-    const order = db.transaction(() => {
-      const o = createPayOrder(ctx, {
-        userId: req.userId,
-        kind: 'recharge',
-        amountFen: fen,
-        title: `账户充值：${group.name}`,
-        returnUrl: `${ctx.siteUrl}/#/RechargeLog`,
-      })
-      db.prepare('INSERT INTO recharges (guid, user_id, group_id, amount_fen, pay_order_no, addtime) VALUES (?, ?, ?, ?, ?, ?)').run(
-        guid,
-        req.userId,
-        group.id,
-        fen,
-        o.order_no,
-        formatTime(t),
-      )
-      return o
-    })()
+    const order = openPageRecharge(ctx, { userId: req.userId, group, fen, now: now() })
     return ok({ code: 1, msg: '请在支付页面完成支付', backurl: payUrl(ctx, order) })
   })
 

@@ -6,11 +6,11 @@ import { ok, refuse } from '../envelope.ts'
 import { route } from '../endpoint.ts'
 import * as api from '../../src/shared/endpoints/wallet.ts'
 import { AMOUNT, LEDGER, balanceOf, move, toYuan } from '../money.ts'
-import { OPEN_BODY, PAGED_BODY, offsetOf } from '../paging.ts'
+import { OPEN_BODY, PAGED_BODY, ownPage } from '../paging.ts'
 import { SETTLE_EVERY_MS, settleSavings, type SavingsOrderRow } from '../settlement.ts'
 import { every } from '../timer.ts'
 import { testHook } from '../testHooks.ts'
-import { amountFen, refuseRepeatMovement } from './wallet-common.ts'
+import { amountFen, refuseRepeatMovement } from '../wallet/common.ts'
 
 interface PlanRow {
   id: number
@@ -93,10 +93,7 @@ const savings: FastifyPluginAsync = async (app) => {
 
   route(app, api.savingsOrders, { schema: { body: PAGED_BODY } }, async (req) => {
     settleSavings(db, now(), req.userId)
-    const rows = db
-      .prepare('SELECT * FROM savings_orders WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(req.userId, req.body.limit, offsetOf(req.body.page, req.body.limit)) as SavingsOrderRow[]
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM savings_orders WHERE user_id = ?').get(req.userId) as { n: number }).n
+    const { list: rows, count } = ownPage<SavingsOrderRow>(db, { table: 'savings_orders', order: 'id DESC' }, req.userId, req.body)
     return ok({
       list: rows.map((o) => ({
         id: o.id,
@@ -114,16 +111,12 @@ const savings: FastifyPluginAsync = async (app) => {
 
   route(app, api.savingsIncome, { schema: { body: PAGED_BODY } }, async (req) => {
     settleSavings(db, now(), req.userId)
-    const rows = db
-      .prepare('SELECT * FROM savings_income WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(req.userId, req.body.limit, offsetOf(req.body.page, req.body.limit)) as {
-      id: number
-      type: number
-      c_title: string
-      amount_fen: number
-      create_time: string
-    }[]
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM savings_income WHERE user_id = ?').get(req.userId) as { n: number }).n
+    const { list: rows, count } = ownPage<{ id: number; type: number; c_title: string; amount_fen: number; create_time: string }>(
+      db,
+      { table: 'savings_income', order: 'id DESC' },
+      req.userId,
+      req.body,
+    )
     return ok({
       list: rows.map((r) => ({ id: r.id, type: r.type, c_title: r.c_title, create_time: r.create_time, amount: toYuan(r.amount_fen) })),
       count,

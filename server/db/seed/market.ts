@@ -4,8 +4,8 @@
 // ledger starts: no balance moves here.
 import type { Ctx } from '../../context.ts'
 import { DAY_MS, formatDate, formatTime } from '../../dates.ts'
-import { BUY_DAYS } from '../../routes/market-book.ts'
-import { MARKET_SETTINGS } from '../../routes/market-limits.ts'
+import { BUY_DAYS } from '../../market/book.ts'
+import { MARKET_SETTINGS } from '../../market/limits.ts'
 import { DEMO } from './core.ts'
 
 export const PRICE_DAYS = 90

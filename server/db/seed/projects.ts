@@ -2,7 +2,7 @@
 import type { Ctx } from '../../context.ts'
 import { DAY_MS, formatTime } from '../../dates.ts'
 import { DEMO } from './core.ts'
-import { holdingKind, projectRecord, purchaseTerms, type ProjectRow } from '../../routes/projects-records.ts'
+import { holdingKind, projectRecord, purchaseTerms, type ProjectRow } from '../../projects/records.ts'
 import { LOOP_DAYS } from '../../settlement.ts'
 
 interface DemoProject {

@@ -3,8 +3,8 @@
 // levels, and a delivery address for the demo user.
 import type { Ctx } from '../../context.ts'
 import { formatDate, formatTime } from '../../dates.ts'
-import { DEFAULT_MALL_NOTICE } from '../../routes/rewards-mall.ts'
-import { UPLOAD_SETTINGS } from '../../routes/uploads.ts'
+import { DEFAULT_MALL_NOTICE } from '../../rewards/mall.ts'
+import { UPLOAD_SETTINGS } from '../../uploadFiles.ts'
 import { DEMO } from './core.ts'
 
 const DAY = 24 * 60 * 60 * 1000

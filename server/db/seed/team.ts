@@ -5,7 +5,7 @@ import type { Ctx } from '../../context.ts'
 import { formatTime } from '../../dates.ts'
 import { hashPassword } from '../../passwords.ts'
 import { LEDGER, move } from '../../money.ts'
-import { creditReferralRewards } from '../../referral.ts'
+import { creditReferralRewards } from '../../account/referral.ts'
 import { DEMO } from './core.ts'
 
 const DAY = 24 * 60 * 60 * 1000

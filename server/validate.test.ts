@@ -1,10 +1,10 @@
 // Money, quantities and ids arrive as a number or as text on every route: an
 // array, a record or a boolean moves nothing, whichever way the route declares it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signedIn, type TestServer } from '../testing.ts'
-import { DEMO } from '../db/seed/core.ts'
-import { findMistypedField } from '../validate.ts'
-import { projectsById } from './projects-testing.ts'
+import { signedIn, type TestServer } from './testing.ts'
+import { DEMO } from './db/seed/core.ts'
+import { findMistypedField } from './validate.ts'
+import { projectsById } from './projects/testing.ts'
 
 let s: TestServer
 let token: string

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing.ts'
 import { buildApp } from '../app.ts'
-import { settleOfflineRecharges } from './wallet-recharge.ts'
+import { settleOfflineRecharges } from './recharges.ts'
 
 let s: TestServer
 beforeAll(async () => {

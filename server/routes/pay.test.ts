@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
-import pay from '../routes/pay.ts'
+import pay from './pay.ts'
 import { onPaid, newPayRef } from '../payments.ts'
-import { fixture, type Fixture } from './fixture.ts'
+import { fixture, type Fixture } from '../outside/fixture.ts'
 
 let f: Fixture
 let paidRuns: string[]

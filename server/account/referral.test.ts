@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { openDb, type DB } from './db/index.ts'
+import { openDb, type DB } from '../db/index.ts'
 import { creditReferralRewards, referralRate, superiorsOf } from './referral.ts'
 
 let dir: string

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { testServer, type TestServer } from '../testing.ts'
-import { uploadsDir } from './uploads.ts'
+import { uploadsDir } from '../uploadFiles.ts'
 import { removeUnusedUploads } from '../uploadCleanup.ts'
 
 const HOUR_MS = 60 * 60 * 1000

@@ -1,10 +1,9 @@
 // Referral rewards: when a purchase is paid, the buyer's superiors up to three
 // levels get a share of it, at the rates of AGENT_LV1..3 (percent of the amount).
-import type { DB } from './db/index.ts'
-import { formatTime } from './dates.ts'
-import { LEDGER, move } from './money.ts'
-import { maskMobile } from './masking.ts'
-import { sysParam } from './routes/account-base.ts'
+import { formatTime } from '../dates.ts'
+import { LEDGER, move } from '../money.ts'
+import { maskMobile } from '../masking.ts'
+import { sysParam, type DB } from '../db/index.ts'
 
 /** Ledger type of referral rewards: what the reward list asks for. */
 export const REFERRAL_LEDGER_TYPE = LEDGER.referral

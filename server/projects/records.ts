@@ -3,32 +3,14 @@
 import type { DB } from '../db/index.ts'
 import { toYuan } from '../money.ts'
 import type { HoldingRow } from '../settlement.ts'
+import type { Project } from '../../src/shared/endpoints/projects.ts'
 
-export interface ProjectRow {
-  id: number
-  type: number
-  title: string
-  pic: string
-  pic_detail: string
-  buy_pic: string
+/** A project's row: the record's own fields as they are stored, money in fen and the yield in basis points. */
+export interface ProjectRow extends Omit<Project, 'amount' | 'day_income' | 'day_report' | 'gold' | 'create_time' | 'rebate_cycle'> {
   amount_fen: number
   day_income_fen: number
   day_report_bp: number
-  cycle: number
   gold_fen: number
-  frequency: number
-  equity: number
-  integral: number
-  currency: number
-  state: number
-  hot: number
-  remark: string
-  promise: string
-  three_day_freed: string
-  six_day_freed: string
-  thirty_day_freed: string
-  sixty_day_freed: string
-  create_amount: number
   created_at: string
 }
 

@@ -6,7 +6,8 @@ import { DAY_MS, formatTime } from '../dates.ts'
 import { refuse } from '../envelope.ts'
 import { LEDGER, balanceOf, move, parseYuan, toYuan } from '../money.ts'
 import { refuseRepeat } from '../repeats.ts'
-import { checkBuyLimits } from './market-limits.ts'
+import { checkBuyLimits } from './limits.ts'
+import { marketPriceFen } from './price.ts'
 
 /** How long a buy request stays on the board before its money goes back. */
 export const BUY_DAYS = 30
@@ -28,12 +29,6 @@ export interface BuyRow {
   expires_ms: number
   create_time: string
   update_time: string
-}
-
-/** The latest market price of one album in fen, or null before any price exists. */
-export function marketPriceFen(db: DB): number | null {
-  const r = db.prepare('SELECT amount_fen FROM market_prices ORDER BY day DESC LIMIT 1').get() as { amount_fen: number } | undefined
-  return r ? r.amount_fen : null
 }
 
 /** A whole quantity ≥ 1 as the client sends it (number or digits), or null. */
