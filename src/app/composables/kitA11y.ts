@@ -7,7 +7,7 @@
 // - Enter and Space on the kit's boxes that carry a control role (tabs, radios, cells, icons),
 //   which the kit only works by tap;
 // - kit parts inside controls the screens draw directly that have no wrapper yet: lists,
-//   tab bars, uploaders, toggles in cells, tappable fields and read-only ratings, plus boxes a
+//   tab bars, steppers, uploaders, toggles in cells, tappable fields and read-only ratings, plus boxes a
 //   screen gives a button role without a place in the tab order.
 import { closeModal, isModalOpen, openModal } from './useModal'
 
@@ -51,7 +51,22 @@ function followMade(): void {
 
 // ---------------------------------------------------------------- controls without a wrapper
 
+/** Names a stepper's buttons and field; an open-ended one states no maximum (the kit writes "Infinity"). */
+export function nameStepper(root: ParentNode): void {
+  for (const el of root.querySelectorAll('.van-stepper__minus:not([aria-label])')) el.setAttribute('aria-label', '减少')
+  for (const el of root.querySelectorAll('.van-stepper__plus:not([aria-label])')) el.setAttribute('aria-label', '增加')
+  for (const el of root.querySelectorAll('.van-stepper__input')) {
+    if (!el.hasAttribute('aria-label')) el.setAttribute('aria-label', '数量')
+    for (const a of ['aria-valuemax', 'aria-valuemin']) {
+      const v = el.getAttribute(a)
+      if (v !== null && !Number.isFinite(Number(v))) el.removeAttribute(a)
+    }
+  }
+}
+
 function mendPage(root: ParentNode): void {
+  // steppers a screen draws without the wrapper
+  nameStepper(root)
   // a list is a plain list box: "feed" would need article rows, and is empty while loading
   for (const el of root.querySelectorAll('.van-list[role="feed"]')) el.removeAttribute('role')
   for (const el of root.querySelectorAll('.van-uploader__input:not([aria-label])')) el.setAttribute('aria-label', '上传图片')

@@ -99,11 +99,14 @@ export function openModal(el: HTMLElement, opener: Element | null, label?: strin
   const back = opener instanceof HTMLElement && opener !== document.body && !el.contains(opener) ? opener : null
   open.push({ el, opener: back })
   listen(true)
-  if (!el.contains(document.activeElement)) {
+  // a frame later: controls inside may still be mended in this one (a cell that gives its
+  // role to the toggle it holds leaves the tab order)
+  requestAnimationFrame(() => {
+    if (!isModalOpen(el) || el.contains(document.activeElement)) return
     const first = focusables(el).find((x) => !x.matches('.van-popup__close-icon')) ?? el
     if (first === el && !el.hasAttribute('tabindex')) el.tabIndex = -1
     first.focus({ preventScroll: true })
-  }
+  })
 }
 
 /** Lets a pop-up go: focus returns to what opened it, if it was inside or lost. */
