@@ -29,10 +29,16 @@ function shown(el: Element): boolean {
 /** the kit's own pop-ups seen so far */
 const made = new Set<HTMLElement>()
 let lastFocus: Element | null = null
+/** watches single boxes whose state is their classes or style, instead of the whole page's */
+let boxes: MutationObserver | null = null
 
 function followMade(): void {
   // mounted at the foot of <body>, or in the box the kit mounts there for them
-  for (const el of document.querySelectorAll<HTMLElement>('body > .van-popup, body > div > .van-popup')) made.add(el)
+  for (const el of document.querySelectorAll<HTMLElement>('body > .van-popup, body > div > .van-popup')) {
+    if (made.has(el)) continue
+    made.add(el)
+    boxes?.observe(el, { attributes: true, attributeFilter: ['class', 'style'] })
+  }
   for (const el of made) {
     if (!el.isConnected) {
       made.delete(el)
@@ -64,6 +70,8 @@ export function nameStepper(root: ParentNode): void {
   }
 }
 
+const rated = new WeakSet<Element>()
+
 function mendPage(root: ParentNode): void {
   // steppers a screen draws without the wrapper
   nameStepper(root)
@@ -90,6 +98,11 @@ function mendPage(root: ParentNode): void {
   }
   // a read-only rating is a picture of its score, not a group of unnamed radios
   for (const rate of root.querySelectorAll<HTMLElement>('.van-rate--readonly')) {
+    // its score is in its stars' classes
+    if (!rated.has(rate)) {
+      rated.add(rate)
+      boxes?.observe(rate, { subtree: true, attributes: true, attributeFilter: ['class'] })
+    }
     rate.setAttribute('role', 'img')
     rate.setAttribute('aria-label', `${rate.querySelectorAll('.van-rate__icon--full').length} 星`)
     for (const a of ['tabindex', 'aria-disabled', 'aria-readonly']) rate.removeAttribute(a)
@@ -141,13 +154,14 @@ export function installKitA11y(): void {
     queued = true
     requestAnimationFrame(run)
   }
+  boxes = new MutationObserver(queue)
+  // the page itself only for what is added or removed: not its classes and styles, which
+  // carousels, notice bars and transitions rewrite all the time
   new MutationObserver(queue).observe(document.body, {
     subtree: true,
     childList: true,
     attributes: true,
-    // not 'style': carousels and notice bars rewrite it all the time, and a pop-up that
-    // shows or hides changes its transition classes anyway
-    attributeFilter: ['class', 'aria-controls'],
+    attributeFilter: ['aria-controls', 'aria-valuemax'],
   })
   document.addEventListener('focusin', (e) => (lastFocus = e.target as Element), true)
   document.addEventListener('keydown', onKeydown)
