@@ -11,7 +11,7 @@ import { configureClient } from './app/net/client'
 import { hostReady } from './app/outside/host'
 import { markStartHealthy } from './app/update'
 import { newBuildFirst, registerShell } from './app/boot/shell'
-import { beginLaunch } from './app/boot/launch'
+import { beginLaunch, probesFirst } from './app/boot/launch'
 import { prefetchChartsAfterHome } from './app/boot/idleCharts'
 import { prefetchTabsAfterHome } from './app/boot/idleTabs'
 import { watchBrowserConnection } from './app/net/connection'
@@ -36,7 +36,9 @@ async function boot() {
   const recorded = hostReady()
   beginLaunch(location.hash, recorded)
   await newBuildFirst()
-  // Mounted while the outside scripts may still be on their way, so the thread does the
+  // the probes go out ahead of the mount when the host page is about to record its values
+  await probesFirst(recorded)
+  // Mounted while slow outside scripts may still be on their way, so the thread does the
   // mount instead of waiting idle; the screen is painted once the root font size is set.
   const root = document.getElementById('app')
   root?.style.setProperty('visibility', 'hidden')
