@@ -21,7 +21,7 @@ async function boot() {
   // Created while the host page's outside scripts are still on their way: nothing
   // here reads what they record, and the thread would otherwise wait idle.
   const store = createPinia()
-  const router = createAppRouter(location.hash)
+  const router = createAppRouter()
   prefetchTabsAfterHome(router)
   prefetchChartsAfterHome(router)
   offerChunkRetry(router)
