@@ -51,6 +51,9 @@ export type Ready = 'banner' | 'quiet'
 
 const QUIET_MS = 500
 
+/** /Home's carousel with a slide picture in it */
+const SLIDES_DRAWN = '.home .carousel img.slide[src]:not([src=""])'
+
 interface Req {
   url: string
   start: number
@@ -123,7 +126,15 @@ async function oneStart(ctx: BrowserContext, url: string, ready: Ready): Promise
       .then(() => (freshMs = Date.now() - t0))
     await page.goto(url)
     await page.waitForURL(/#\/Home$/, { timeout: 120_000 })
-    await page.waitForSelector('.home .carousel img.slide[src]:not([src=""])', { state: 'attached', timeout: 120_000 })
+    // watched from the page itself: Playwright's own selector engine would first have to be
+    // loaded into the throttled page, which takes longer than the start (a text, so the
+    // script runner adds no helpers of its own to it)
+    await page.evaluate(`new Promise((resolve) => {
+      const drawn = () => !!document.querySelector(${JSON.stringify(SLIDES_DRAWN)})
+      if (drawn()) return resolve()
+      const watch = new MutationObserver(() => drawn() && (watch.disconnect(), resolve()))
+      watch.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] })
+    })`)
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     ms = Date.now() - t0
     await banner
