@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { KEPT_SLIDES, keepHome, readKept } from './keptReplies'
 
@@ -39,5 +40,18 @@ describe('the replies /Home keeps for the next start', () => {
       },
     }
     expect(() => keepHome({ notice: 'a' }, full)).not.toThrow()
+  })
+})
+
+describe('when the kept replies are written', () => {
+  it('not during the visit, but once the page is hidden', () => {
+    localStorage.clear()
+    keepHome({ slides: ['/media/banner-1.svg'] })
+    keepHome({ notice: '公告' })
+    // a visit's storage changes only by what its screens do
+    expect(localStorage.getItem('homeKept')).toBeNull()
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(readKept()).toEqual({ slides: ['/media/banner-1.svg'], notice: '公告' })
   })
 })

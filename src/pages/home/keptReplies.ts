@@ -30,12 +30,16 @@ export function readKept(storage: Pick<Storage, 'getItem'> | undefined = globalT
   }
 }
 
-/** Keeps a fresh reply's part beside what is kept of the other. */
-export function keepHome(
-  part: Partial<KeptHome>,
-  storage: Pick<Storage, 'getItem' | 'setItem'> | undefined = globalThis.localStorage,
-): void {
-  const next = { ...readKept(storage), ...part }
+type Store = Pick<Storage, 'getItem' | 'setItem'>
+
+let pending: Partial<KeptHome> = {}
+let flushing = false
+
+/** Writes what is pending beside what is kept already. */
+export function flushKept(storage: Store | undefined = globalThis.localStorage): void {
+  if (!Object.keys(pending).length) return
+  const next = { ...readKept(storage), ...pending }
+  pending = {}
   next.slides = next.slides.slice(0, KEPT_SLIDES)
   if (next.notice.length > KEPT_NOTICE_CHARS) next.notice = ''
   try {
@@ -43,4 +47,18 @@ export function keepHome(
   } catch {
     /* a full or closed storage: the next start waits for its replies */
   }
+}
+
+/**
+ * Keeps a fresh reply's part for the next start. Written when the page is hidden or left,
+ * the moment a phone may end it, and not while the visit goes on.
+ */
+export function keepHome(part: Partial<KeptHome>, storage?: Store): void {
+  pending = { ...pending, ...part }
+  if (storage) return flushKept(storage)
+  if (flushing || typeof document === 'undefined') return
+  flushing = true
+  const flush = () => flushKept()
+  document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && flush())
+  window.addEventListener('pagehide', flush)
 }
