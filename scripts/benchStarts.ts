@@ -37,16 +37,22 @@ export interface StartRun {
   lcp: number
   /** requests the page made with fetch or XHR (wherever answered): its data */
   dataRequests: number
+  /** ours: when this start's own banner reply was in, ms after the start (0: not measured) */
+  freshMs: number
 }
 
 /**
- * When a start counts as done. `banner`: our /Home with its banner reply in (the
- * data the first screen draws). `quiet`: any other app — its load event and then
+ * When a start counts as done. `banner`: our /Home with its slides in the page and drawn,
+ * from this start's banner reply or from the replies the last visit kept (the data the
+ * first screen draws; when the fresh reply came is recorded beside). `quiet`: any other app — its load event and then
  * 500 ms without a request in flight, counted up to the last reply before the quiet.
  */
 export type Ready = 'banner' | 'quiet'
 
 const QUIET_MS = 500
+
+/** /Home's carousel with a slide picture in it */
+const SLIDES_DRAWN = '.home .carousel img.slide[src]:not([src=""])'
 
 interface Req {
   url: string
@@ -113,13 +119,25 @@ async function oneStart(ctx: BrowserContext, url: string, ready: Ready): Promise
   })
   const t0 = Date.now()
   let ms: number
+  let freshMs = 0
   if (ready === 'banner') {
-    const banner = page.waitForResponse((r) => r.url().includes('/api/homevue/getbanner'), { timeout: 120_000 })
+    const banner = page
+      .waitForResponse((r) => r.url().includes('/api/homevue/getbanner'), { timeout: 120_000 })
+      .then(() => (freshMs = Date.now() - t0))
     await page.goto(url)
     await page.waitForURL(/#\/Home$/, { timeout: 120_000 })
-    await banner
+    // watched from the page itself: Playwright's own selector engine would first have to be
+    // loaded into the throttled page, which takes longer than the start (a text, so the
+    // script runner adds no helpers of its own to it)
+    await page.evaluate(`new Promise((resolve) => {
+      const drawn = () => !!document.querySelector(${JSON.stringify(SLIDES_DRAWN)})
+      if (drawn()) return resolve()
+      const watch = new MutationObserver(() => drawn() && (watch.disconnect(), resolve()))
+      watch.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] })
+    })`)
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     ms = Date.now() - t0
+    await banner
   } else {
     await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
     const loaded = Date.now()
@@ -158,7 +176,7 @@ async function oneStart(ctx: BrowserContext, url: string, ready: Ready): Promise
   }
   const bytes = network.reduce((n, r) => n + r.bytes, 0)
   const sent = network.map((r) => new URL(r.url).pathname)
-  return { run: { ms, bytes, byKind, trips, sent, lcp, dataRequests }, page }
+  return { run: { ms, bytes, byKind, trips, sent, lcp, dataRequests, freshMs }, page }
 }
 
 /** Waits (bounded) until a worker of this build controls the next start; false when there is none. */
@@ -234,6 +252,8 @@ export function printPairs(label: string, p: Pairs): { cold: number; repeat: num
     console.log(
       `  ${name} median ${ms} ms (${runs.map((r) => r.ms).join(', ')}); largest contentful paint median ${median(runs.map((r) => r.lcp))} ms`,
     )
+    if (runs.some((r) => r.freshMs > 0))
+      console.log(`         this start's own banner reply in: median ${median(runs.map((r) => r.freshMs))} ms`)
     console.log(
       `         ${kb(f.bytes)} on the wire (${kinds.map(([k, n]) => `${k} ${kb(n)}`).join(', ')}), ` +
         `${median(runs.map((r) => r.sent.length))} requests, ${f.trips} round trips in a row to the ${p.ready === 'quiet' ? 'last reply' : 'banner reply'}; ` +

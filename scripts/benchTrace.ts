@@ -27,8 +27,15 @@ interface ProfileNode {
   children?: number[]
 }
 
-/** Self and total time per function of a CPU profile, the heaviest first. */
-function printProfile(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }): void {
+interface Profile {
+  nodes: ProfileNode[]
+  samples: number[]
+  timeDeltas: number[]
+  startTime: number
+}
+
+/** Self and total time per function of a CPU profile, the heaviest first; `from`: only samples after it (trace clock, µs). */
+function printProfile(profile: Profile, label = 'CPU profile', from = -Infinity): void {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]))
   const parent = new Map<number, number>()
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
@@ -36,7 +43,10 @@ function printProfile(profile: { nodes: ProfileNode[]; samples: number[]; timeDe
   const total = new Map<string, number>()
   const key = (n: ProfileNode) =>
     `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`
+  let at = profile.startTime
   profile.samples.forEach((id, i) => {
+    at += profile.timeDeltas[i] ?? 0
+    if (at < from) return
     const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000
     const n = byId.get(id)!
     self.set(key(n), (self.get(key(n)) ?? 0) + dt)
@@ -49,9 +59,9 @@ function printProfile(profile: { nodes: ProfileNode[]; samples: number[]; timeDe
     }
   })
   const top = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).slice(0, 40)
-  console.log('\nCPU profile, self time (ms):')
+  console.log(`\n${label}, self time (ms):`)
   for (const [k, v] of top(self)) console.log(`  ${v.toFixed(1).padStart(7)}  ${k}`)
-  console.log('\nCPU profile, total time (ms):')
+  console.log(`\n${label}, total time (ms):`)
   for (const [k, v] of top(total)) console.log(`  ${v.toFixed(1).padStart(7)}  ${k}`)
 }
 
@@ -90,7 +100,8 @@ const INNER = new Set([
   'FireIdleCallback',
 ])
 
-function summarise(events: TraceEvent[], label: string): void {
+/** Prints the start's time line; returns when the banner reply was in (trace clock, µs). */
+function summarise(events: TraceEvent[], label: string): number | undefined {
   const rendererMain = events.find(
     (e) =>
       e.name === 'thread_name' &&
@@ -157,6 +168,7 @@ function summarise(events: TraceEvent[], label: string): void {
     (e) => e.pid === pid && /firstContentfulPaint|firstMeaningfulPaint|largestContentfulPaint::Candidate/.test(e.name),
   )
   for (const p of paints) console.log(`  ${rel(p.ts)}  ${p.name}`)
+  return banner?.end
 }
 
 async function main() {
@@ -226,14 +238,16 @@ async function main() {
       })
       await toHome(page, `${product.baseUrl}/`)
       const buf = await browser.stopTracing()
-      if (profiling) {
-        const { profile } = await profiling.send('Profiler.stop')
+      const profile = profiling ? ((await profiling.send('Profiler.stop')).profile as unknown as Profile) : null
+      if (profile) {
         if (outAt >= 0 && process.argv[outAt + 1]) writeFileSync(`${process.argv[outAt + 1]}.cpuprofile`, JSON.stringify(profile))
-        printProfile(profile as any)
+        printProfile(profile)
       }
       const trace = JSON.parse(buf.toString('utf8')) as { traceEvents: TraceEvent[] }
       if (outAt >= 0 && process.argv[outAt + 1]) writeFileSync(process.argv[outAt + 1], buf)
-      summarise(trace.traceEvents, cold ? 'cold start' : 'repeat start')
+      const bannerIn = summarise(trace.traceEvents, cold ? 'cold start' : 'repeat start')
+      // what the thread did between the banner reply and the end of the start
+      if (profile && bannerIn !== undefined) printProfile(profile, 'CPU profile after the banner reply', bannerIn)
       await ctx.close()
     } finally {
       await browser.close()

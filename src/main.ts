@@ -11,7 +11,7 @@ import { configureClient } from '@/core/net/client'
 import { hostReady } from '@/core/outside/host'
 import { markStartHealthy } from '@/core/update'
 import { newBuildFirst, registerShell } from '@/shell/boot/shell'
-import { beginLaunch } from '@/shell/boot/launch'
+import { beginLaunch, probesFirst } from '@/shell/boot/launch'
 import { prefetchChartsAfterHome } from '@/shell/boot/idleCharts'
 import { prefetchTabsAfterHome } from '@/shell/boot/idleTabs'
 import { watchBrowserConnection } from '@/core/net/connection'
@@ -21,7 +21,7 @@ async function boot() {
   // Created while the host page's outside scripts are still on their way: nothing
   // here reads what they record, and the thread would otherwise wait idle.
   const store = createPinia()
-  const router = createAppRouter(location.hash)
+  const router = createAppRouter()
   prefetchTabsAfterHome(router)
   prefetchChartsAfterHome(router)
   offerChunkRetry(router)
@@ -36,7 +36,9 @@ async function boot() {
   const recorded = hostReady()
   beginLaunch(location.hash, recorded)
   await newBuildFirst()
-  // Mounted while the outside scripts may still be on their way, so the thread does the
+  // the probes go out ahead of the mount when the host page is about to record its values
+  await probesFirst(recorded)
+  // Mounted while slow outside scripts may still be on their way, so the thread does the
   // mount instead of waiting idle; the screen is painted once the root font size is set.
   const root = document.getElementById('app')
   root?.style.setProperty('visibility', 'hidden')

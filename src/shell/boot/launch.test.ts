@@ -8,7 +8,7 @@ const holdRequestsUntil = vi.fn()
 vi.mock('@/core/net/client', () => ({ selection: { begin }, send: vi.fn(), holdRequestsUntil }))
 vi.mock('@/pages/home/prefetch', () => ({ prefetchHome }))
 
-const { beginLaunch, takeLaunch } = await import('./launch')
+const { beginLaunch, probesFirst, takeLaunch, PROBES_FIRST_MS } = await import('./launch')
 
 beforeEach(() => {
   begin.mockClear()
@@ -57,5 +57,36 @@ describe('the launch selection', () => {
     beginLaunch('#/')
     expect(takeLaunch()).not.toBeNull()
     expect(takeLaunch()).toBeNull()
+  })
+})
+
+describe('the mount after the first probes', () => {
+  it('waits for a record due at once, until the probes chained behind it have gone out', async () => {
+    let recorded!: () => void
+    const record = new Promise<void>((r) => (recorded = r))
+    const sent: string[] = []
+    // the selection's own chain of steps between the record and its probe
+    void record
+      .then(() => Promise.resolve())
+      .then(() => Promise.resolve())
+      .then(() => sent.push('probe'))
+    const mounted = probesFirst(record).then(() => sent.push('mount'))
+    setTimeout(recorded, 5)
+    await mounted
+    expect(sent).toEqual(['probe', 'mount'])
+  })
+
+  it('does not wait past its bound for outside scripts that are slow', async () => {
+    vi.useFakeTimers()
+    try {
+      let done = false
+      void probesFirst(new Promise<void>(() => undefined)).then(() => (done = true))
+      await vi.advanceTimersByTimeAsync(PROBES_FIRST_MS - 1)
+      expect(done).toBe(false)
+      await vi.advanceTimersByTimeAsync(2)
+      expect(done).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

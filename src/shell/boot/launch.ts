@@ -32,6 +32,23 @@ export function beginLaunch(hash = location.hash, recorded?: Promise<void>): voi
   if (!new URLSearchParams(query).has('redirect')) void launch.then(() => prefetchHome(send))
 }
 
+/** How long the mount waits for the host page's record before it takes the thread anyway. */
+export const PROBES_FIRST_MS = 50
+
+/**
+ * Resolves once the selection's first probes are on their way, or after `PROBES_FIRST_MS`
+ * when the outside scripts are slow. The mount holds the thread for a long moment: when the
+ * host page's record is due at once (the usual case, its scripts being small) the probes
+ * go out first and their round trip runs under the mount instead of after it.
+ */
+export async function probesFirst(recorded: Promise<void>, bound = PROBES_FIRST_MS): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  await Promise.race([recorded, new Promise<void>((r) => (timer = setTimeout(r, bound)))])
+  clearTimeout(timer)
+  // the probes are signed and sent in the microtasks that follow the record
+  await new Promise<void>((r) => setTimeout(r, 0))
+}
+
 /** The launch's selection when the page opened at "/", once; null when there is none or it was taken. */
 export function takeLaunch(): Promise<string> | null {
   const l = launch
