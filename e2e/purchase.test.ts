@@ -254,6 +254,10 @@ test('/BidNow with 3 shares shows 3 × the amount, totals ¥300.00 and sends num
   await pay(app)
   await expect(app.getByText('投资成功')).toBeVisible()
   expect(buys[0]!.postDataJSON()).toMatchObject({ number: 3, days: 180 })
+  // left at once for another tab: the personal centre that would follow the purchase does not pull the user back
+  await app.goto('/#/good2')
+  await app.waitForTimeout(1500)
+  expect(app.url()).toMatch(/#\/good2$/)
 })
 
 test('a voucher lowers the total, is sent as coupon_id and is offered only once', async ({ app, product }) => {

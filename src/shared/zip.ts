@@ -37,6 +37,29 @@ function dosTime(d: Date): { time: number; date: number } {
   }
 }
 
+interface EntryFields {
+  method: number
+  time: number
+  date: number
+  crc: number
+  packed: number
+  size: number
+  nameLength: number
+}
+
+/** The run of fields a local header and its central-directory record share, from `at` on. */
+function writeEntryFields(v: DataView, at: number, f: EntryFields): void {
+  v.setUint16(at, 20, true) // needs version 2.0
+  v.setUint16(at + 2, 0x0800, true) // names are UTF-8
+  v.setUint16(at + 4, f.method, true)
+  v.setUint16(at + 6, f.time, true)
+  v.setUint16(at + 8, f.date, true)
+  v.setUint32(at + 10, f.crc, true)
+  v.setUint32(at + 14, f.packed, true)
+  v.setUint32(at + 18, f.size, true)
+  v.setUint16(at + 22, f.nameLength, true)
+}
+
 /** Packs the entries, in the given order, into one zip archive (no zip64: under 4 GB). */
 export function zip(entries: ZipEntry[], opts: ZipOptions = {}): Uint8Array {
   const enc = new TextEncoder()
@@ -58,32 +81,17 @@ export function zip(entries: ZipEntry[], opts: ZipOptions = {}): Uint8Array {
 
     const local = new Uint8Array(30 + name.length)
     const lv = new DataView(local.buffer)
+    const fields: EntryFields = { method, time, date, crc, packed: body.length, size: entry.data.length, nameLength: name.length }
     lv.setUint32(0, 0x04034b50, true)
-    lv.setUint16(4, 20, true)
-    lv.setUint16(6, 0x0800, true) // names are UTF-8
-    lv.setUint16(8, method, true)
-    lv.setUint16(10, time, true)
-    lv.setUint16(12, date, true)
-    lv.setUint32(14, crc, true)
-    lv.setUint32(18, body.length, true)
-    lv.setUint32(22, entry.data.length, true)
-    lv.setUint16(26, name.length, true)
+    writeEntryFields(lv, 4, fields)
     local.set(name, 30)
     locals.push(local, body)
 
     const central = new Uint8Array(46 + name.length)
     const cv = new DataView(central.buffer)
     cv.setUint32(0, 0x02014b50, true)
-    cv.setUint16(4, 20, true)
-    cv.setUint16(6, 20, true)
-    cv.setUint16(8, 0x0800, true)
-    cv.setUint16(10, method, true)
-    cv.setUint16(12, time, true)
-    cv.setUint16(14, date, true)
-    cv.setUint32(16, crc, true)
-    cv.setUint32(20, body.length, true)
-    cv.setUint32(24, entry.data.length, true)
-    cv.setUint16(28, name.length, true)
+    cv.setUint16(4, 20, true) // made by: version 2.0
+    writeEntryFields(cv, 6, fields)
     cv.setUint32(42, offset, true)
     central.set(name, 46)
     centrals.push(central)

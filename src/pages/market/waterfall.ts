@@ -86,6 +86,36 @@ export function fallData(w: Waterfall): (number | null | { value: number; label:
 type Param = { dataIndex: number }
 const indexOf = (p: Param | Param[]) => (Array.isArray(p) ? (p[0]?.dataIndex ?? 0) : p.dataIndex)
 
+interface Bar {
+  name: string
+  type: 'bar'
+  stack: string
+  silent?: boolean
+  itemStyle: Record<string, string>
+  emphasis?: { itemStyle: Record<string, string> }
+  label?: { show: boolean; position: 'top' | 'bottom'; color: string; formatter: (p: Param) => string }
+  data: unknown[]
+}
+
+/** A move stacked on the day's base: its colour, and its label above or below it. */
+function moveBar(
+  name: string,
+  color: string,
+  position: 'top' | 'bottom',
+  labelColor: string,
+  text: (day: number) => string,
+  data: unknown[],
+): Bar {
+  return {
+    name,
+    type: 'bar',
+    stack: 'Total',
+    itemStyle: { color },
+    label: { show: true, position, color: labelColor, formatter: (p: Param) => text(p.dataIndex) },
+    data,
+  }
+}
+
 export function chartOption(w: Waterfall) {
   return {
     title: { text: '收藏价值趋势表', left: 'center' },
@@ -94,7 +124,7 @@ export function chartOption(w: Waterfall) {
     xAxis: { type: 'category', data: w.dates, splitLine: { show: false } },
     yAxis: { type: 'value' },
     dataZoom: [{ type: 'inside', xAxisIndex: 0, ...firstWindow(w.dates.length), minValueSpan: 6, maxValueSpan: 365 }],
-    series: [
+    series: <Bar[]>[
       {
         name: '价格',
         type: 'bar',
@@ -104,22 +134,8 @@ export function chartOption(w: Waterfall) {
         emphasis: { itemStyle: { borderColor: 'transparent', color: 'transparent' } },
         data: w.base,
       },
-      {
-        name: '上涨',
-        type: 'bar',
-        stack: 'Total',
-        itemStyle: { color: '#e60012' },
-        label: { show: true, position: 'top', color: '#c10015', formatter: (p: Param) => riseLabel(w, p.dataIndex) },
-        data: w.rise,
-      },
-      {
-        name: '下跌',
-        type: 'bar',
-        stack: 'Total',
-        itemStyle: { color: '#07a14a' },
-        label: { show: true, position: 'bottom', color: '#067a38', formatter: (p: Param) => fallLabel(w, p.dataIndex) },
-        data: fallData(w),
-      },
+      moveBar('上涨', '#e60012', 'top', '#c10015', (i) => riseLabel(w, i), w.rise),
+      moveBar('下跌', '#07a14a', 'bottom', '#067a38', (i) => fallLabel(w, i), fallData(w)),
     ],
   }
 }
