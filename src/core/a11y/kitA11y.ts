@@ -13,11 +13,9 @@ import { closeModal, isModalOpen, openModal } from './useModal'
 /** pop-ups that are not dialogs: toasts and notifications announce through the live region */
 const NOT_DIALOG = '.van-toast, .van-notify'
 
-function shown(el: Element): boolean {
-  if (!el.isConnected) return false
-  const cs = getComputedStyle(el)
-  return cs.display !== 'none' && cs.visibility !== 'hidden'
-}
+// the kit hides its pop-ups by their own style; reading that instead of the computed style
+// does not make the browser work out the page's styles mid-frame
+const shown = (el: HTMLElement) => el.isConnected && el.style.display !== 'none'
 
 /** the kit's own pop-ups seen so far */
 const made = new Set<HTMLElement>()
