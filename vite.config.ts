@@ -218,10 +218,10 @@ function hostPageHints(): Plugin {
 }
 
 /**
- * The /Home chunk takes in the small shared chunks only its start-up files reach (the kit's
- * parts and styles, the request helper, the news list): a cold start at /Home then waits for
- * one file instead of a dozen. What the entry reaches stays in the entry, so it neither grows
- * nor imports the /Home file; a later screen that shares one of these parts loads that file.
+ * What /Home needs beyond the entry (the kit's parts it uses with their styles, the news list,
+ * the pop-up wrapper) goes into one shared file: a cold start at /Home waits for one file
+ * instead of a dozen small ones. What the entry starts with stays in the entry, which neither
+ * grows nor imports that file; other screens that use one of these parts load it too (~11 KB).
  */
 function homeGroups(root: string) {
   const home = join(root, 'src/pages/home/Home.vue')
