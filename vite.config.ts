@@ -120,7 +120,12 @@ function shellWorker(outDir: string) {
 }
 
 /** The chart screens' modules: their files are fetched while idle after /Home (src/shell/boot/idleCharts.ts). */
-const CHART_MODULES = [/pages\/market\/KLine\.vue$/, /pages\/projects\/GoodOrderDetail\.vue$/, /pages\/market\/PriceChart\.vue$/]
+const CHART_MODULES = [
+  /pages\/market\/KLine\.vue$/,
+  /pages\/market\/klineChart\.ts$/,
+  /pages\/projects\/GoodOrderDetail\.vue$/,
+  /pages\/market\/PriceChart\.vue$/,
+]
 
 /** A chunk with its static imports and their styles, as file names. */
 function chunkClosure(bundle: OutputBundle, chunk: OutputChunk | undefined, into = new Set<string>()): Set<string> {
@@ -210,6 +215,54 @@ function hostPageHints(): Plugin {
       },
     },
   }
+}
+
+/**
+ * What /Home needs beyond the entry (the kit's parts it uses with their styles, the news list,
+ * the pop-up wrapper) goes into one shared file: a cold start at /Home waits for one file
+ * instead of a dozen small ones. What the entry starts with stays in the entry, which neither
+ * grows nor imports that file; other screens that use one of these parts load it too (~11 KB).
+ */
+function homeGroups(root: string) {
+  const home = join(root, 'src/pages/home/Home.vue')
+  const KIT_INDEX = /\/vant\/es\/index\.mjs$/
+  const KIT_STYLE = /\/vant\/es\/([a-z-]+)\/style\/index\.mjs$/
+  type Info = (id: string) => Rollup.ModuleInfo | null
+  let parts: Set<string> | undefined
+  const closure = (info: Info, from: string[], into = new Set<string>()) => {
+    const stack = [...from]
+    while (stack.length) {
+      const id = stack.pop()!
+      // the kit's index names all its parts: a part counts when its style is imported
+      if (into.has(id) || KIT_INDEX.test(id)) continue
+      into.add(id)
+      stack.push(...(info(id)?.importedIds ?? []))
+    }
+    return into
+  }
+  const of = (ctx: { getModuleInfo: Info }) => {
+    if (parts) return parts
+    const info: Info = (m) => ctx.getModuleInfo(m)
+    parts = closure(info, [home])
+    const kit = new Set([...parts].map((m) => KIT_STYLE.exec(m)?.[1]).filter(Boolean))
+    const index = [...parts].flatMap((m) => info(m)?.importedIds ?? []).find((m) => KIT_INDEX.test(m))
+    const used = (info(index ?? '')?.importedIds ?? []).filter((m) => kit.has(/\/vant\/es\/([a-z-]+)\//.exec(m)?.[1]))
+    closure(info, used, parts)
+    parts.delete(home)
+    // the shared helpers stay small files of their own: most screens use them, not the kit's parts
+    for (const m of parts) if (m.startsWith(join(root, 'src/core/')) || m.startsWith(join(root, 'src/lib/'))) parts.delete(m)
+    return parts
+  }
+  return [
+    // what the entry starts with stays in the entry (first: a part both reach goes there)
+    { debugName: 'entry', name: 'index', tags: ['$initial' as const], priority: 2 },
+    {
+      debugName: 'home-parts',
+      name: (id: string, ctx: { getModuleInfo: Info }) => (of(ctx).has(id) ? 'home-parts' : null),
+      priority: 1,
+      includeDependenciesRecursively: false,
+    },
+  ]
 }
 
 const ICON_RULE = /\.van-icon-([a-z0-9-]+):before\s*\{\s*content:\s*"([^"]*)";?\s*\}/g
@@ -322,6 +375,7 @@ export default defineConfig(({ mode }) => {
       minify: process.env.LUMORA_MINIFY !== '0',
       // the chunk graph, read by the start-up size check (scripts/bench.ts)
       manifest: true,
+      rolldownOptions: { output: { codeSplitting: { groups: homeGroups(process.cwd()) } } },
     },
     server: { host: '127.0.0.1' },
   }

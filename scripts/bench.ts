@@ -255,7 +255,7 @@ function chartScreens(dir: string, startup: string[]): void {
   )
   console.log('\nFirst visit of the chart screens: code beyond the start-up files (gzip):')
   for (const [route, key, extra] of [
-    ['/KLine', 'src/pages/market/KLine.vue', []],
+    ['/KLine', 'src/pages/market/KLine.vue', ['src/pages/market/klineChart.ts']],
     ['/GoodOrderDetail', 'src/pages/projects/GoodOrderDetail.vue', []],
     ['/exchange?id=1 (equity)', 'src/pages/wallet/Exchange.vue', ['src/pages/market/PriceChart.vue']],
   ] as const) {

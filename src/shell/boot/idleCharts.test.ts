@@ -1,23 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { Router } from 'vue-router'
+import { fakeRouter } from './routerHarness'
 import { QUIET_MS, whenQuiet } from './afterHome'
 import { chartFiles, frugalConnection, prefetchChartsAfterHome, type IdleChartDeps } from './idleCharts'
-
-type Hook = (to: { path: string }, from: unknown, failure?: unknown) => void
-
-/** A router reduced to its after-navigation hooks. */
-function fakeRouter() {
-  let hooks: Hook[] = []
-  const router = {
-    afterEach: (h: Hook) => {
-      hooks.push(h)
-      return () => (hooks = hooks.filter((x) => x !== h))
-    },
-  } as unknown as Router
-  const arrive = (path: string, failure?: unknown) => [...hooks].forEach((h) => h({ path }, {}, failure))
-  return { router, arrive }
-}
 
 const setConnection = (c: unknown) => Object.defineProperty(navigator, 'connection', { configurable: true, value: c })
 afterEach(() => {

@@ -1,20 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { Router } from 'vue-router'
+import { fakeRouter } from './routerHarness'
 import { prefetchTabsAfterHome } from './idleTabs'
-
-type Hook = (to: { path: string }, from: unknown, failure?: unknown) => void
-
-function fakeRouter() {
-  let hooks: Hook[] = []
-  const router = {
-    afterEach: (h: Hook) => {
-      hooks.push(h)
-      return () => (hooks = hooks.filter((x) => x !== h))
-    },
-  } as unknown as Router
-  return { router, arrive: (path: string) => [...hooks].forEach((h) => h({ path }, {})) }
-}
 
 const setConnection = (c: unknown) => Object.defineProperty(navigator, 'connection', { configurable: true, value: c })
 afterEach(() => setConnection(undefined))
