@@ -1,5 +1,8 @@
 // Boot sequence: store, router, application, boot steps and the mount; once the host
 // page has recorded its values, the launch selection and the first paint.
+// First, before the rest of the code is even run: the kept server's probe, whose round
+// trip then runs under all that follows.
+import '@/shell/boot/probeFirst'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'

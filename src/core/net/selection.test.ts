@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createSelection, type SelectionDeps } from './selection'
+import { createSelection, probeAhead, type AheadProbe, type SelectionDeps } from './selection'
 import { createSigner } from './sign'
 
 const NETWORK_ERROR = '网络异常，请稍后再试'
@@ -66,6 +66,11 @@ function fakeNetwork(net: Net) {
   const staticReads = (host: string, file = 'domain.json') => calls.filter((c) => c.url.startsWith(`${host}/lmra/${file}?`))
   const probes = (base?: string) => calls.filter((c) => c.url.includes('/msgvue/checknetwork?') && (!base || c.url.startsWith(base)))
   return { fetch, calls, staticReads, probes }
+}
+
+const createSignerOf = () => {
+  const signer = createSigner({ words: { access: 'a,b', server: 'c,d', auth: 'e' }, offset: () => 0 })
+  return () => signer
 }
 
 function setup(net: Net, over: Partial<SelectionDeps> = {}) {
@@ -311,6 +316,116 @@ describe('start-up selection: visits and the first decision', () => {
     expect(adopted.done).toBe(false)
     await vi.advanceTimersByTimeAsync(2000)
     expect(adopted).toMatchObject({ done: true, value: A })
+  })
+})
+
+describe('start-up selection: the kept server probed ahead', () => {
+  /** A start whose kept server is probed at 0 ms; the table arrives 100 ms later, signed with `offsetThen`. */
+  async function startAhead(o: { kept: string; candidates: string[]; offsetThen?: number; probe: Net['probe'] }) {
+    let offset = 0
+    const written: string[] = []
+    let sent: AheadProbe | null = null
+    const t = setup(
+      { static: (h, f) => (h === 'primary' && f === 'domain.json' ? ok(table(...o.candidates), 100) : 'down'), probe: o.probe },
+      { offset: () => offset, kept: { read: () => o.kept, write: (a) => void written.push(a) }, ahead: () => sent },
+    )
+    // sent as the app's code starts, before the selection exists
+    sent = probeAhead({
+      fetch: t.fetch as unknown as typeof fetch,
+      signer: createSignerOf(),
+      probeTimeout: BOUND,
+      kept: { read: () => o.kept, write: () => {} },
+      offset: () => offset,
+    })
+    const aheadProbes = t.probes().length
+    // the host page records this load's offset before the selection begins
+    offset = o.offsetThen ?? 0
+    const run = t.selection.begin()
+    const decided = track(run.decided)
+    await vi.advanceTimersByTimeAsync(100)
+    const decidedWithTable = decided.done
+    const adopted = track(run.adopted)
+    await vi.advanceTimersByTimeAsync(1000)
+    return { ...t, aheadProbes, decidedWithTable, adopted, written }
+  }
+
+  it.each<{
+    name: string
+    kept: string
+    candidates: string[]
+    offsetThen?: number
+    probe: Net['probe']
+    winner: string
+    probesOfA: number
+    atOnce: boolean
+  }>([
+    {
+      name: 'kept and in the table: its probe ahead decides when the table arrives',
+      kept: A,
+      candidates: [B, A],
+      probe: (b) => (b === A ? ok('200', 100) : ok('200', 100)),
+      winner: A,
+      probesOfA: 1,
+      atOnce: true,
+    },
+    {
+      name: 'an offset a second off still counts',
+      kept: A,
+      candidates: [A],
+      offsetThen: -1,
+      probe: () => ok('200', 100),
+      winner: A,
+      probesOfA: 1,
+      atOnce: true,
+    },
+    {
+      name: 'kept but gone from the table: never adopted, the table decides',
+      kept: A,
+      candidates: [B],
+      probe: () => ok('200', 100),
+      winner: B,
+      probesOfA: 1,
+      atOnce: false,
+    },
+    {
+      name: 'signed with an offset this load has not recorded: probed again with it',
+      kept: A,
+      candidates: [A],
+      offsetThen: 120,
+      // the stale signature is refused; the fresh probe passes
+      probe: (_b, n) => (n === 1 ? { status: 401, body: '' } : ok('200', 100)),
+      winner: A,
+      probesOfA: 2,
+      atOnce: false,
+    },
+    {
+      name: 'its probe ahead failed: a failed probe of the round, not probed again',
+      kept: A,
+      candidates: [A, B],
+      probe: (b) => (b === A ? ok('no') : ok('200', 100)),
+      winner: B,
+      probesOfA: 1,
+      atOnce: false,
+    },
+  ])('$name', async ({ winner, probesOfA, atOnce, ...o }) => {
+    const t = await startAhead(o)
+    expect(t.aheadProbes).toBe(1)
+    expect(t.adopted).toMatchObject({ done: true, value: winner })
+    expect(t.setBase.mock.calls).toEqual([[winner]])
+    expect(t.probes(A)).toHaveLength(probesOfA)
+    expect(t.decidedWithTable).toBe(atOnce)
+    // the next start probes this one ahead
+    expect(t.written).toEqual([winner])
+    expect(t.toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['nothing kept', ''],
+    ['a kept value that is no address', 'javascript:alert(1)'],
+  ])('%s: no probe before the table', async (_name, kept) => {
+    const t = await startAhead({ kept, candidates: [A], probe: () => ok('200', 100) })
+    expect(t.aheadProbes).toBe(0)
+    expect(t.adopted).toMatchObject({ done: true, value: A })
   })
 })
 

@@ -2,7 +2,7 @@
 // adopt the first that answers "200".
 import { BUILTIN_CANDIDATES, FOLDER, STATIC_BACKUP, STATIC_PRIMARY, TIMEOUTS } from '../config'
 import { base64Decode } from '@/shared/base64'
-import { signer, type Signer } from './sign'
+import { signer, storedOffset, type Signer } from './sign'
 import { checkNetwork } from '@/shared/endpoints/common'
 import { fetchWithin } from './http'
 
@@ -28,6 +28,18 @@ export interface SelectionDeps {
    * once by the first start-up read instead of asking again.
    */
   early?: () => EarlyTable | null
+  /** the time offset a probe signed now carries (seconds) */
+  offset?: () => number
+  /** the server the last adoption chose, kept across starts */
+  kept?: { read: () => string; write: (address: string) => void }
+  /** the kept server's probe, sent before the host page recorded its values; taken once */
+  ahead?: () => AheadProbe | null
+}
+
+/** A probe already on its way, standing for its candidate's probe in a round. */
+interface GivenProbe {
+  passed: Promise<boolean>
+  ctrl: AbortController
 }
 
 /** A read of domain.json the host page started before the app had loaded. */
@@ -91,7 +103,7 @@ export function probeUrl(s: Signer, base: string): string {
   return base + text.replace('/api', '')
 }
 
-async function probe(deps: SelectionDeps, base: string, signal: AbortSignal): Promise<boolean> {
+async function probe(deps: Pick<SelectionDeps, 'fetch' | 'signer' | 'probeTimeout'>, base: string, signal: AbortSignal): Promise<boolean> {
   try {
     const init: RequestInit = { method: 'GET', signal, cache: 'no-store' }
     const { status, text } = await fetchWithin(probeUrl(deps.signer(), base), init, deps.probeTimeout, deps.fetch)
@@ -101,20 +113,27 @@ async function probe(deps: SelectionDeps, base: string, signal: AbortSignal): Pr
   }
 }
 
-/** Probes all candidates at once; the first that passes wins, the others are cancelled. */
-export function probeAll(deps: SelectionDeps, addresses: string[]): Promise<string | null> {
+/**
+ * Probes all candidates at once; the first that passes wins, the others are cancelled.
+ * A candidate in `given` is not probed again: the probe already on its way counts.
+ */
+export function probeAll(deps: SelectionDeps, addresses: string[], given = new Map<string, GivenProbe>()): Promise<string | null> {
   if (!addresses.length) return Promise.resolve(null)
   const ctrl = new AbortController()
+  const abortAll = () => {
+    ctrl.abort()
+    for (const g of given.values()) g.ctrl.abort()
+  }
   return new Promise((resolve) => {
     let left = addresses.length
     let decided = false
     for (const address of addresses) {
-      void probe(deps, address, ctrl.signal).then((passed) => {
+      void (given.get(address)?.passed ?? probe(deps, address, ctrl.signal)).then((passed) => {
         left--
         if (decided) return
         if (passed) {
           decided = true
-          ctrl.abort()
+          abortAll()
           resolve(address)
         } else if (left === 0) {
           decided = true
@@ -123,6 +142,33 @@ export function probeAll(deps: SelectionDeps, addresses: string[]): Promise<stri
       })
     }
   })
+}
+
+/** A probe of the kept server, sent before the launch's selection began. */
+export interface AheadProbe extends GivenProbe {
+  address: string
+  /** the time offset it was signed with */
+  offset: number
+}
+
+/** Probes the server the last adoption chose, now; null when none is kept. */
+export function probeAhead(deps: Pick<SelectionDeps, 'fetch' | 'signer' | 'probeTimeout' | 'kept' | 'offset'>): AheadProbe | null {
+  const address = deps.kept?.read() ?? ''
+  if (!deps.offset || !/^https?:\/\/\S+$/i.test(address)) return null
+  const ctrl = new AbortController()
+  const offset = deps.offset()
+  return { address, offset, ctrl, passed: probe(deps, address, ctrl.signal) }
+}
+
+let launchAhead: AheadProbe | null = null
+
+/**
+ * The launch's probe of the kept server, sent as soon as the app's code runs, while the
+ * host page still waits for this load's time offset: on a repeat start its answer is in
+ * when the table and the offset are.
+ */
+export function probeKeptServer(): void {
+  launchAhead ??= probeAhead(defaultSelectionDeps())
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -136,6 +182,29 @@ export interface StartupRun {
 
 export function createSelection(deps: SelectionDeps) {
   let early = deps.early
+
+  // The launch's first round counts the probe of the kept server sent ahead as that
+  // candidate's probe, provided the candidate is in the table and the probe was signed with
+  // this load's offset (to the second): the round then decides without a second round trip
+  // after the host page's record. Otherwise the candidate is probed like the others.
+  let ahead = deps.ahead
+  function takeAhead(addresses: string[]): Map<string, GivenProbe> {
+    const a = ahead?.()
+    ahead = undefined
+    if (!a) return new Map()
+    if (addresses.includes(a.address) && deps.offset && Math.abs(deps.offset() - a.offset) <= 1) return new Map([[a.address, a]])
+    a.ctrl.abort()
+    return new Map()
+  }
+
+  function adopt(winner: string): void {
+    deps.setBase(winner)
+    try {
+      deps.kept?.write(winner)
+    } catch {
+      /* storage unavailable: the next start probes the table alone */
+    }
+  }
   async function candidateTable(useEarly: boolean): Promise<unknown> {
     // the host page's read stands for the launch's first read of the primary host, once
     const head = useEarly ? early?.() : null
@@ -160,9 +229,11 @@ export function createSelection(deps: SelectionDeps) {
 
   async function loop(id: number, useEarly: boolean, w: NonNullable<typeof waiting>, endRound: () => void): Promise<void> {
     for (let first = true; ; first = false) {
-      const winner = await probeAll(deps, decodeCandidates(await candidateTable(first && useEarly)))
+      const addresses = decodeCandidates(await candidateTable(first && useEarly))
+      const given = takeAhead(first && useEarly ? addresses : [])
+      const winner = await probeAll(deps, addresses, given)
       // a later winner holds, as when a recovery overlaps
-      if (winner) deps.setBase(winner)
+      if (winner) adopt(winner)
       endRound()
       if (winner) {
         w.done = true
@@ -217,7 +288,7 @@ export function createSelection(deps: SelectionDeps) {
       }
     }
     const winner = await probeAll(deps, decodeCandidates(table))
-    if (winner) deps.setBase(winner)
+    if (winner) adopt(winner)
     return winner
   }
 
@@ -239,6 +310,9 @@ export function createSelection(deps: SelectionDeps) {
 
 export type Selection = ReturnType<typeof createSelection>
 
+/** Where the server of the last adoption is kept for the next start's probe ahead. */
+export const KEPT_SERVER = 'lastServer'
+
 export function firstBuiltinAddress(): string {
   return decodeCandidates(BUILTIN_CANDIDATES)[0] ?? ''
 }
@@ -255,6 +329,22 @@ export function defaultSelectionDeps(): Omit<SelectionDeps, 'toast' | 'setBase'>
     probeTimeout: TIMEOUTS.probe,
     startupRetryMs: 2000,
     recoveryRetryMs: 1000,
+    offset: storedOffset,
+    kept: {
+      read: () => {
+        try {
+          return localStorage.getItem(KEPT_SERVER) ?? ''
+        } catch {
+          return ''
+        }
+      },
+      write: (address) => localStorage.setItem(KEPT_SERVER, address),
+    },
+    ahead: () => {
+      const a = launchAhead
+      launchAhead = null
+      return a
+    },
     early: () => {
       const w = globalThis as unknown as { __lumoraDomain?: EarlyTable }
       const e = w.__lumoraDomain

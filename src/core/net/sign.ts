@@ -5,7 +5,8 @@ import { SIGN_WORDS } from '../config'
 
 export { signingPath, type Signer, type SignerOptions } from '../../shared/sign'
 
-function storedOffset(): number {
+/** The time offset recorded under ServerTime (seconds; 0 when none). */
+export function storedOffset(): number {
   try {
     const n = parseInt(localStorage.getItem('ServerTime') ?? '0', 10)
     return Number.isFinite(n) ? n : 0
