@@ -337,7 +337,7 @@ async function main() {
             base = await serveCommit(process.cwd(), ref, join(work, 'baseline'), await freePort())
           }
           console.log(
-            `\nCold and repeat start "/" → "/Home" drawn with its slides (from its banner reply, or on a repeat start from the replies the last visit kept), headless Chromium, ` +
+            `\nCold and repeat start "/" → "/Home" drawn with its slides (from its banner reply, or on a repeat start from the replies the last visit kept; the frame after they are in the page, on the page's own clock), headless Chromium, ` +
               `CDP ${NET.rttMs} ms round trip, ${NET.downKbit} kbit/s down, ${NET.upKbit} kbit/s up, ${CPU_SLOWDOWN}× CPU slowdown, loopback server; ` +
               `each pair in a fresh profile${base || peers.length ? `, one pair of each in turn per round (${['working tree', ...(base ? [ref] : []), ...peers.map((p) => p.label)].join(', ')})` : ''}:`,
           )

@@ -68,7 +68,7 @@ export function labelOf(dir: string): string {
 export function printPeers(peers: Peer[], pairs: Pairs[], ours: ReturnType<typeof printPairs>): void {
   peers.forEach((peer, k) => {
     console.log(
-      `\n  peer ${peer.label} (${peer.baseUrl}), served like ours; done at its load event and 500 ms without a request in flight, ` +
+      `\n  peer ${peer.label} (${peer.baseUrl}), served like ours; done at its load event (on the page's own clock) and 500 ms without a request in flight, ` +
         `counted to its last reply; its outside hosts unreachable:`,
     )
     const p = printPairs(`  ${peer.label}`, pairs[k])

@@ -46,6 +46,7 @@ export interface StartRun {
  * from this start's banner reply or from the replies the last visit kept (the data the
  * first screen draws; when the fresh reply came is recorded beside). `quiet`: any other app — its load event and then
  * 500 ms without a request in flight, counted up to the last reply before the quiet.
+ * Both moments are read from the page's clock, not from when the bench hears of them.
  */
 export type Ready = 'banner' | 'quiet'
 
@@ -53,6 +54,18 @@ const QUIET_MS = 500
 
 /** /Home's carousel with a slide picture in it */
 const SLIDES_DRAWN = '.home .carousel img.slide[src]:not([src=""])'
+
+/**
+ * Run in the page before its own scripts: notes (page clock, ms) the frame after the first
+ * in which /Home's carousel holds a slide picture, that is once it has been drawn.
+ */
+const DRAWN_WATCH = `(() => {
+  if (location.protocol === 'about:') return
+  const drawn = () => !!document.querySelector(${JSON.stringify(SLIDES_DRAWN)})
+  const note = () => requestAnimationFrame(() => requestAnimationFrame(() => (window.__lumoraBenchDrawn ??= performance.now())))
+  const watch = new MutationObserver(() => drawn() && (watch.disconnect(), note()))
+  watch.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] })
+})()`
 
 interface Req {
   url: string
@@ -124,29 +137,26 @@ async function oneStart(ctx: BrowserContext, url: string, ready: Ready): Promise
     const banner = page
       .waitForResponse((r) => r.url().includes('/api/homevue/getbanner'), { timeout: 120_000 })
       .then(() => (freshMs = Date.now() - t0))
-    await page.goto(url)
-    await page.waitForURL(/#\/Home$/, { timeout: 120_000 })
-    // watched from the page itself: Playwright's own selector engine would first have to be
-    // loaded into the throttled page, which takes longer than the start (a text, so the
-    // script runner adds no helpers of its own to it)
-    await page.evaluate(`new Promise((resolve) => {
-      const drawn = () => !!document.querySelector(${JSON.stringify(SLIDES_DRAWN)})
-      if (drawn()) return resolve()
-      const watch = new MutationObserver(() => drawn() && (watch.disconnect(), resolve()))
-      watch.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] })
+    // the moment is taken in the page, on its own clock: the round trips of asking it over
+    // CDP, slow on a throttled page that is busy drawing, are not the app's
+    await page.addInitScript(DRAWN_WATCH)
+    await page.goto(url, { waitUntil: 'commit', timeout: 120_000 })
+    const drawnAt = await page.evaluate(`new Promise((resolve) => {
+      const wait = () => (window.__lumoraBenchDrawn ? resolve(performance.timeOrigin + window.__lumoraBenchDrawn) : setTimeout(wait, 20))
+      wait()
     })`)
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-    ms = Date.now() - t0
+    ms = Math.round(Number(drawnAt) - t0)
     await banner
   } else {
     await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
-    const loaded = Date.now()
+    // its load event on the page's own clock, like our drawn moment
+    const loaded = Number(await page.evaluate(`performance.timeOrigin + performance.getEntriesByType('navigation')[0].loadEventEnd`))
     for (let quietSince = Date.now(); Date.now() - quietSince < QUIET_MS;) {
       if (inFlight > 0) quietSince = Date.now()
       if (Date.now() - t0 > 120_000) throw new Error(`${url}: the network never went quiet`)
       await new Promise((r) => setTimeout(r, 20))
     }
-    ms = Math.max(loaded, lastEnd) - t0
+    ms = Math.round(Math.max(loaded, lastEnd) - t0)
   }
   const lcp = await page.evaluate(
     () =>
