@@ -1,6 +1,6 @@
 // The market chart's drawing code, loaded by the screen once its first frame is drawn, so
 // the bar and the chart's box never wait for it. A bar chart on a canvas with its labels,
-// tooltip and gesture zoom: a third of the weight of the chart library the other chart
+// tooltip and gesture zoom: less than half the weight of the chart library the other chart
 // screens carry, which this screen's first visit would otherwise have to fetch and run.
 import { BarController, BarElement, CategoryScale, Chart, LinearScale, Title, Tooltip } from 'chart.js'
 import labels from 'chartjs-plugin-datalabels'
