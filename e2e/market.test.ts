@@ -9,7 +9,31 @@ const held = (page: Page) => page.locator('.figures span').first()
 
 test.describe.configure({ mode: 'parallel' })
 
+/**
+ * Records the texts a canvas chart writes in its last full drawing: the chart clears its
+ * whole canvas before each one, so what was written since the last clearing is what shows.
+ */
+function recordCanvasTexts(page: Page) {
+  return page.addInitScript(() => {
+    const drawn: string[] = []
+    Object.assign(window, { drawnTexts: drawn })
+    const proto = CanvasRenderingContext2D.prototype
+    const { clearRect, fillText } = proto
+    proto.clearRect = function (x, y, w, h) {
+      if (x <= 0 && y <= 0 && w >= this.canvas.width && h >= this.canvas.height) drawn.length = 0
+      return clearRect.call(this, x, y, w, h)
+    }
+    proto.fillText = function (text, ...rest) {
+      drawn.push(String(text))
+      return fillText.call(this, text, ...rest)
+    }
+  })
+}
+const drawnTexts = (page: Page) => page.evaluate(() => (window as unknown as { drawnTexts: string[] }).drawnTexts.slice())
+const count = (texts: string[], text: string) => texts.filter((t) => t === text).length
+
 test('the market chart draws a rise, a fall and a day without change, each labelled with its price', async ({ app }) => {
+  await recordCanvasTexts(app)
   await signIn(app)
   await app.route('**/api/markets/chartdata**', (route) =>
     route.fulfill({
@@ -27,18 +51,54 @@ test('the market chart draws a rise, a fall and a day without change, each label
     }),
   )
   await app.goto('/#/KLine')
-  const chart = app.locator('.chart-area svg')
-  await expect(chart.getByText('收藏价值趋势表')).toBeVisible()
+  const chart = app.locator('.chart-area canvas')
+  await expect(chart).toHaveAccessibleName('收藏价值趋势表')
   // day 0 stands on 0 with its change, then 10.3 (rise), 9.8 (fall), 9.8 (flat: a bar of height 0)
-  await expect(chart.locator('text', { hasText: /^10\.3$/ })).toHaveCount(1)
-  await expect(chart.locator('text', { hasText: /^9\.8$/ })).toHaveCount(2)
-  await expect(chart.locator('text', { hasText: /^0\.5$/ })).toHaveCount(1)
+  await expect
+    .poll(async () => {
+      const texts = await drawnTexts(app)
+      return ['收藏价值趋势表', '10.3', '9.8', '0.5'].map((t) => count(texts, t))
+    })
+    .toEqual([1, 1, 2, 1])
+  // the spinner leaving the middle of the screen would take the pointer's moves
+  await expect(app.locator('.van-toast--loading')).toBeHidden()
   const box = (await chart.boundingBox())!
   // the third of four categories: the fall, told with a positive value
   await app.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.4)
   await app.mouse.move(box.x + box.width * 0.6, box.y + box.height * 0.5, { steps: 5 })
-  await expect(app.getByText(/下跌 : 0\.5/)).toBeVisible()
+  // its date under the axis and atop the tooltip, then the move
+  await expect
+    .poll(async () => {
+      const texts = await drawnTexts(app)
+      return [count(texts, '2026-03-03'), count(texts, '下跌 : 0.5')]
+    })
+    .toEqual([2, 1])
   await shot(app, 'market-kline')
+})
+
+test('the market chart opens on the first seven days and zooms out to a year at most', async ({ app }) => {
+  await recordCanvasTexts(app)
+  await signIn(app)
+  const days = Array.from({ length: 400 }, (_, i) => ({
+    amount: i % 2 ? 10.35 : 10.1,
+    add_des: i % 2 ? 0.25 : -0.25,
+    create_time: new Date(Date.UTC(2025, 0, 1 + i)).toISOString().slice(0, 10),
+  }))
+  await app.route('**/api/markets/chartdata**', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'ok', data: days }) }),
+  )
+  await app.goto('/#/KLine')
+  // one price label per day shown: 10.35 over each rise, 10.1 under each fall
+  const labels = async () => {
+    const texts = await drawnTexts(app)
+    return count(texts, '10.35') + count(texts, '10.1')
+  }
+  await expect.poll(labels).toBe(7)
+  await expect(app.locator('.van-toast--loading')).toBeHidden()
+  const box = (await app.locator('.chart-area canvas').boundingBox())!
+  await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  for (let i = 0; i < 40; i++) await app.mouse.wheel(0, 400)
+  await expect.poll(labels).toBe(366)
 })
 
 test('a sale asks for six digits, is confirmed by name and count, and lowers the holding', async ({ app, product }) => {

@@ -1,15 +1,17 @@
-// The chart parts the market chart uses, with the chart component: loaded by the screen
-// once its first frame is drawn, so the bar and the chart's box never wait for them.
-// SVG: a few hundred bars draw as fast as on a canvas, and the labels stay text.
-import { use } from 'echarts/core'
-import { BarChart } from 'echarts/charts'
-import { DataZoomInsideComponent, GridComponent, TitleComponent, TooltipComponent } from 'echarts/components'
-import { SVGRenderer } from 'echarts/renderers'
+// The market chart's drawing code, loaded by the screen once its first frame is drawn, so
+// the bar and the chart's box never wait for it. A bar chart on a canvas with its labels,
+// tooltip and gesture zoom: less than half the weight of the chart library the other chart
+// screens carry, which this screen's first visit would otherwise have to fetch and run.
+import { BarController, BarElement, CategoryScale, Chart, LinearScale, Title, Tooltip } from 'chart.js'
+import labels from 'chartjs-plugin-datalabels'
+import zoom from 'chartjs-plugin-zoom'
+import { chartConfig, type Waterfall } from './waterfall'
 
-use([BarChart, DataZoomInsideComponent, GridComponent, TitleComponent, TooltipComponent, SVGRenderer])
+Chart.register(BarController, BarElement, CategoryScale, LinearScale, Title, Tooltip)
 
-export { default as VChart } from 'vue-echarts'
-
-// Named at creation: once another screen's chart code has loaded (it is fetched while
-// idle), the library's default would be that screen's canvas.
-export const KLINE_INIT = { renderer: 'svg' } as const
+/** Draws the waterfall into the canvas, sized by the canvas's box, which it follows. */
+export function drawChart(canvas: HTMLCanvasElement, w: Waterfall): { destroy(): void } {
+  // the page's own type, so the chart's figures and Chinese texts read like the rest of the screen
+  Chart.defaults.font.family = getComputedStyle(canvas).fontFamily || Chart.defaults.font.family
+  return new Chart(canvas, { ...chartConfig(w), plugins: [labels, zoom] })
+}

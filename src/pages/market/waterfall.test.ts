@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { chartOption, fallLabel, firstWindow, priceDays, riseLabel, tooltipText, waterfall } from './waterfall'
+import {
+  FALL,
+  RISE,
+  SPAN,
+  chartConfig,
+  fallLabel,
+  firstWindow,
+  heldWindow,
+  labelPlace,
+  priceDays,
+  riseLabel,
+  tooltipLines,
+  waterfall,
+} from './waterfall'
 import { buyRequests, isZeroPrice, sellTitle, asSent } from './trade'
 
 const reply = [
@@ -36,39 +49,63 @@ describe('the waterfall of the price days', () => {
     expect(fallLabel(first, 0)).toBe('9.61')
   })
 
-  it('writes a first-day fall above its bar, off the date axis; later falls stay under theirs', () => {
-    const days = waterfall(
-      priceDays([
-        { amount: 9.61, add_des: -0.19, create_time: '2026-03-01' },
-        { amount: 9.5, add_des: -0.11, create_time: '2026-03-02' },
-      ]),
-    )
-    const falls = chartOption(days).series[2]!
-    expect(falls.label?.position).toBe('bottom')
-    expect(falls.data).toEqual([{ value: 0.19, label: { position: 'top' } }, 0.11])
+  it.each([
+    ['a rise: above its top', 'rise', 3, { anchor: 'end', align: 'top' }],
+    ['a fall: under its foot', 'fall', 2, { anchor: 'start', align: 'bottom' }],
+    ['a first-day fall: above, off the date axis', 'fall', 0, { anchor: 'end', align: 'top' }],
+  ] as const)('writes the price of %s', (_what, series, i, place) => {
+    expect(labelPlace(series, i)).toEqual(place)
   })
 
-  it('tells a rise or a positive fall in the tooltip, with the date as text only', () => {
-    expect(tooltipText(w, 1)).toBe('2026-03-02<br/>上涨 : 0.3')
-    expect(tooltipText(w, 2)).toBe('2026-03-03<br/>下跌 : 0.5')
-    expect(tooltipText(w, 3)).toBe('2026-03-04<br/>上涨 : 0')
-    const odd = waterfall(priceDays([{ amount: 1, add_des: 1, create_time: '<img src=x>' }]))
-    expect(tooltipText(odd, 0)).not.toContain('<img')
+  it('tells a rise or a positive fall in the tooltip: the date, then the move', () => {
+    expect(tooltipLines(w, 1)).toEqual(['2026-03-02', '上涨 : 0.3'])
+    expect(tooltipLines(w, 2)).toEqual(['2026-03-03', '下跌 : 0.5'])
+    expect(tooltipLines(w, 3)).toEqual(['2026-03-04', '上涨 : 0'])
+  })
+
+  it('stacks an invisible base under the red rises and the green falls, each written with its price', () => {
+    const config = chartConfig(w)
+    const [base, rise, fall] = config.data.datasets
+    expect(config.data.labels).toEqual(w.dates)
+    expect([base, rise, fall].map((d) => [d!.label, d!.stack, d!.data])).toEqual([
+      ['价格', 'Total', w.base],
+      ['上涨', 'Total', w.rise],
+      ['下跌', 'Total', w.fall],
+    ])
+    expect([base!.backgroundColor, base!.datalabels?.display]).toEqual(['transparent', false])
+    expect([rise!.backgroundColor, fall!.backgroundColor]).toEqual([RISE.bar, FALL.bar])
+    // what each series writes on day 2 (a fall) goes through the same label rules
+    const at = (i: number) => ({ dataIndex: i }) as never
+    const write = (d: typeof rise) => (d!.datalabels!.formatter as (v: unknown, c: never) => string)(null, at(2))
+    expect([write(rise), write(fall)]).toEqual(['', '9.8'])
+    const { title, label } = config.options!.plugins!.tooltip!.callbacks! as unknown as Record<string, (x: unknown) => string>
+    expect([title!([{ dataIndex: 2 }]), label!({ dataIndex: 2 })]).toEqual(['2026-03-03', '下跌 : 0.5'])
   })
 
   it.each([
-    [90, { startValue: 0, endValue: 6 }],
-    [7, { startValue: 0, endValue: 6 }],
-    [3, { startValue: 0, endValue: 2 }],
-    [0, { startValue: 0, endValue: 0 }],
+    [90, { min: 0, max: 6 }],
+    [7, { min: 0, max: 6 }],
+    [3, { min: 0, max: 2 }],
+    [0, { min: 0, max: 0 }],
   ])('opens the zoom on the first seven of %i days, or all of fewer', (n, view) => {
     expect(firstWindow(n)).toEqual(view)
+    expect(chartConfig(waterfall(priceDays(Array.from({ length: n }, () => reply[0])))).options!.scales!.x).toMatchObject(view)
+  })
+
+  it('zooms between 6 and 365 days: a wider view keeps its last day', () => {
+    const zoom = chartConfig(w).options!.plugins!.zoom!
+    expect(zoom.limits!.x).toEqual({ min: 0, max: 4, minRange: SPAN.min })
+    expect(heldWindow(0, 6)).toBeNull()
+    expect(heldWindow(10, 375)).toBeNull()
+    expect(heldWindow(10, 376)).toEqual({ min: 11, max: 376 })
+    expect(heldWindow(0, 999)).toEqual({ min: 634, max: 999 })
   })
 
   it('survives a reply that is not a list of records', () => {
     for (const bad of [null, 'x', { list: [] }, [null, 3, 'a', []]]) {
-      const o = chartOption(waterfall(priceDays(bad)))
-      expect(o.xAxis.data).toEqual([])
+      const config = chartConfig(waterfall(priceDays(bad)))
+      expect(config.data.labels).toEqual([])
+      expect(config.options!.plugins!.zoom!.limits!.x).toMatchObject({ min: 0, max: 0 })
     }
   })
 })

@@ -1,5 +1,8 @@
 // The market chart's waterfall: each day an invisible bar up to the lower of the two
 // prices and the day's move stacked on it, red for a rise and green for a fall.
+import type { ChartConfiguration, ChartDataset } from 'chart.js'
+import type { Context } from 'chartjs-plugin-datalabels'
+import type {} from 'chartjs-plugin-zoom'
 import { records } from '@/lib/records'
 
 export interface PriceDay {
@@ -61,81 +64,133 @@ export function fallLabel(w: Waterfall, i: number): string {
   return String(i === 0 ? w.amounts[0] : clean(w.amounts[i - 1] - v))
 }
 
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-
-/** The tooltip of a day: its date, a line break, and the rise or the fall. */
-export function tooltipText(w: Waterfall, i: number): string {
-  const date = escapeHtml(w.dates[i] ?? '')
+/** The tooltip of a day: its date, then on the next line the rise or the fall. */
+export function tooltipLines(w: Waterfall, i: number): [string, string] {
+  const date = w.dates[i] ?? ''
   const rise = w.rise[i]
-  return rise !== null && rise !== undefined ? `${date}<br/>上涨 : ${rise}` : `${date}<br/>下跌 : ${w.fall[i] ?? ''}`
+  return rise !== null && rise !== undefined ? [date, `上涨 : ${rise}`] : [date, `下跌 : ${w.fall[i] ?? ''}`]
 }
 
 /** The first view of the zoom: the first seven days, or all of them when there are fewer. */
-export function firstWindow(count: number): { startValue: number; endValue: number } {
-  return { startValue: 0, endValue: Math.max(0, Math.min(6, count - 1)) }
+export function firstWindow(count: number): { min: number; max: number } {
+  return { min: 0, max: Math.max(0, Math.min(6, count - 1)) }
+}
+
+/** The zoom's narrowest and widest views, in days from the first shown to the last. */
+export const SPAN = { min: 6, max: 365 } as const
+
+/**
+ * The window after a zoom, held to the widest view: a wider one keeps its last day and
+ * shows the SPAN.max days before it. Null when it is within bounds.
+ */
+export function heldWindow(min: number, max: number): { min: number; max: number } | null {
+  return max - min > SPAN.max ? { min: max - SPAN.max, max } : null
 }
 
 /**
- * The fall bars. The first day's stands on 0, so a label under it would sit on the
- * date axis: that one is written above its bar.
+ * Where a bar's label stands: a rise's above its top; a fall's under its foot, except on
+ * the first day, whose fall stands on 0 and would put its label on the date axis.
  */
-export function fallData(w: Waterfall): (number | null | { value: number; label: { position: 'top' } })[] {
-  return w.fall.map((v, i) => (i === 0 && v !== null ? { value: v, label: { position: 'top' } } : v))
+export function labelPlace(series: 'rise' | 'fall', i: number): { anchor: 'start' | 'end'; align: 'top' | 'bottom' } {
+  return series === 'fall' && i > 0 ? { anchor: 'start', align: 'bottom' } : { anchor: 'end', align: 'top' }
 }
 
-type Param = { dataIndex: number }
-const indexOf = (p: Param | Param[]) => (Array.isArray(p) ? (p[0]?.dataIndex ?? 0) : p.dataIndex)
-
-interface Bar {
-  name: string
-  type: 'bar'
-  stack: string
-  silent?: boolean
-  itemStyle: Record<string, string>
-  emphasis?: { itemStyle: Record<string, string> }
-  label?: { show: boolean; position: 'top' | 'bottom'; color: string; formatter: (p: Param) => string }
-  data: unknown[]
+/** A label is written only for a day inside the zoom's window: the others' would land beside the plot. */
+const inView = ({ chart, dataIndex }: Context) => {
+  const x = chart.scales.x
+  return !x || (dataIndex >= x.min && dataIndex <= x.max)
 }
 
-/** A move stacked on the day's base: its colour, and its label above or below it. */
-function moveBar(
-  name: string,
-  color: string,
-  position: 'top' | 'bottom',
-  labelColor: string,
-  text: (day: number) => string,
-  data: unknown[],
-): Bar {
+export const RISE = { bar: '#e60012', label: '#c10015' }
+export const FALL = { bar: '#07a14a', label: '#067a38' }
+
+type Bars = ChartDataset<'bar', (number | null)[]>
+
+/** A move stacked on the day's base: its colour, and its price written beside it. */
+function moveBar(name: string, series: 'rise' | 'fall', w: Waterfall): Bars {
+  const colors = series === 'rise' ? RISE : FALL
+  const text = series === 'rise' ? riseLabel : fallLabel
   return {
-    name,
-    type: 'bar',
+    label: name,
     stack: 'Total',
-    itemStyle: { color },
-    label: { show: true, position, color: labelColor, formatter: (p: Param) => text(p.dataIndex) },
-    data,
+    backgroundColor: colors.bar,
+    data: w[series],
+    datalabels: {
+      color: colors.label,
+      display: inView,
+      anchor: (c) => labelPlace(series, c.dataIndex).anchor,
+      align: (c) => labelPlace(series, c.dataIndex).align,
+      formatter: (_v, c) => text(w, c.dataIndex),
+    },
   }
 }
 
-export function chartOption(w: Waterfall) {
+/** The chart's settings: the title, the three stacked series, the axis tooltip and the gesture zoom. */
+export function chartConfig(w: Waterfall): ChartConfiguration<'bar', (number | null)[], string> {
   return {
-    title: { text: '收藏价值趋势表', left: 'center' },
-    grid: { left: '2%', right: '5%', containLabel: true },
-    tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' }, formatter: (p: Param | Param[]) => tooltipText(w, indexOf(p)) },
-    xAxis: { type: 'category', data: w.dates, splitLine: { show: false } },
-    yAxis: { type: 'value' },
-    dataZoom: [{ type: 'inside', xAxisIndex: 0, ...firstWindow(w.dates.length), minValueSpan: 6, maxValueSpan: 365 }],
-    series: <Bar[]>[
-      {
-        name: '价格',
-        type: 'bar',
-        stack: 'Total',
-        silent: true,
-        itemStyle: { borderColor: 'transparent', color: 'transparent' },
-        emphasis: { itemStyle: { borderColor: 'transparent', color: 'transparent' } },
-        data: w.base,
+    type: 'bar',
+    data: {
+      labels: w.dates,
+      datasets: [
+        {
+          label: '价格',
+          stack: 'Total',
+          data: w.base,
+          backgroundColor: 'transparent',
+          hoverBackgroundColor: 'transparent',
+          borderWidth: 0,
+          datalabels: { display: false },
+        },
+        moveBar('上涨', 'rise', w),
+        moveBar('下跌', 'fall', w),
+      ],
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      // 2 % of the width on the left, 5 % on the right; the axis labels inside
+      layout: { padding: ({ chart }) => ({ left: chart.width * 0.02, right: chart.width * 0.05 }) },
+      interaction: { mode: 'index', intersect: false },
+      scales: {
+        x: {
+          type: 'category',
+          stacked: true,
+          ...firstWindow(w.dates.length),
+          grid: { display: false },
+          // dates that do not fit are skipped, not slanted
+          ticks: { autoSkip: true, maxRotation: 0 },
+        },
+        // about five steps up the price, however tall the box
+        y: { type: 'linear', stacked: true, border: { display: false }, ticks: { maxTicksLimit: 6 } },
       },
-      moveBar('上涨', '#e60012', 'top', '#c10015', (i) => riseLabel(w, i), w.rise),
-      moveBar('下跌', '#07a14a', 'bottom', '#067a38', (i) => fallLabel(w, i), fallData(w)),
-    ],
+      plugins: {
+        title: { display: true, text: '收藏价值趋势表', align: 'center', color: '#464646', font: { size: 18, weight: 'bold' } },
+        legend: { display: false },
+        tooltip: {
+          position: 'nearest',
+          displayColors: false,
+          // one text per day, whichever series lies under the pointer
+          filter: (_item, index) => index === 0,
+          callbacks: {
+            title: (items) => tooltipLines(w, items[0]?.dataIndex ?? 0)[0],
+            label: (item) => tooltipLines(w, item.dataIndex)[1],
+          },
+        },
+        zoom: {
+          limits: { x: { min: 0, max: Math.max(0, w.dates.length - 1), minRange: SPAN.min } },
+          pan: { enabled: true, mode: 'x' },
+          zoom: {
+            mode: 'x',
+            pinch: { enabled: true },
+            wheel: { enabled: true },
+            onZoom: ({ chart }) => {
+              const x = chart.scales.x!
+              const held = heldWindow(x.min, x.max)
+              if (held) chart.zoomScale('x', held, 'none')
+            },
+          },
+        },
+      },
+    },
   }
 }
