@@ -29,7 +29,9 @@ test('a cold start shows the connecting screen, then the home screen with the ta
   expect(stored.t).toMatch(/^-?\d+$/)
   expect(stored.ip).toBe('127.0.0.1')
   expect(stored.lang).toBe('zh-CN')
-  await expect(app.getByRole('button', { name: '在线客服', exact: true })).toBeVisible()
+  const bubble = app.getByRole('button', { name: '在线客服', exact: true })
+  await expect(bubble).toBeVisible()
+  await expect(bubble.getByRole('img', { name: '客服', exact: true })).toBeVisible()
 })
 
 test('a protected route without a token lands on the login screen', async ({ app }) => {
