@@ -61,6 +61,10 @@ function measure(): Measure {
       what: `${el.tagName.toLowerCase()}${el.getAttribute('role') ? `[role=${el.getAttribute('role')}]` : ''} "${label}"`,
     })
   }
+  // a chart on a canvas: its figures are drawn, not text the page can find
+  for (const el of document.querySelectorAll('canvas')) {
+    if (shown(el)) boxes.push({ el, box: el.getBoundingClientRect(), what: 'a chart (canvas)' })
+  }
 
   const before = bubbleEl.style.visibility
   bubbleEl.style.visibility = 'hidden'
