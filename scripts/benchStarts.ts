@@ -52,6 +52,9 @@ export type Ready = 'banner' | 'quiet'
 
 const QUIET_MS = 500
 
+/** How long the first visit's network stays quiet before it is left for the repeat start. */
+const LEAVE_QUIET_MS = 1000
+
 /** /Home's carousel with a slide picture in it */
 const SLIDES_DRAWN = '.home .carousel img.slide[src]:not([src=""])'
 
@@ -90,7 +93,11 @@ export async function throttle(page: Page): Promise<CDPSession> {
 }
 
 /** One start until /Home shows its banner reply, with what it sent. */
-async function oneStart(ctx: BrowserContext, url: string, ready: Ready): Promise<{ run: StartRun; page: Page }> {
+async function oneStart(
+  ctx: BrowserContext,
+  url: string,
+  ready: Ready,
+): Promise<{ run: StartRun; page: Page; leave: (quietMs: number) => Promise<void> }> {
   const page = await ctx.newPage()
   const cdp = await throttle(page)
   const reqs = new Map<string, Req>()
@@ -168,7 +175,6 @@ async function oneStart(ctx: BrowserContext, url: string, ready: Ready): Promise
         setTimeout(() => res(Math.round(at)), 50)
       }),
   )
-  await cdp.detach().catch(() => undefined)
 
   const network = [...reqs.values()].filter((r) => !r.local)
   const byKind = Object.fromEntries(KINDS.map((k) => [k, 0])) as Record<Kind, number>
@@ -186,7 +192,16 @@ async function oneStart(ctx: BrowserContext, url: string, ready: Ready): Promise
   }
   const bytes = network.reduce((n, r) => n + r.bytes, 0)
   const sent = network.map((r) => new URL(r.url).pathname)
-  return { run: { ms, bytes, byKind, trips, sent, lcp, dataRequests, freshMs }, page }
+  /** Waits (bounded) until no request has been in flight for `quietMs`, then stops watching. */
+  const leave = async (quietMs: number) => {
+    const bound = Date.now() + 30_000
+    for (let quietSince = Date.now(); quietMs > 0 && Date.now() - quietSince < quietMs && Date.now() < bound;) {
+      if (inFlight > 0) quietSince = Date.now()
+      await new Promise((r) => setTimeout(r, 20))
+    }
+    await cdp.detach().catch(() => undefined)
+  }
+  return { run: { ms, bytes, byKind, trips, sent, lcp, dataRequests, freshMs }, page, leave }
 }
 
 /** Waits (bounded) until a worker of this build controls the next start; false when there is none. */
@@ -218,8 +233,12 @@ export async function startPair(
   try {
     const first = await oneStart(ctx, url, ready)
     const worker = await shellKept(first.page)
+    // the first visit is left once what it fetches in the background is in, as a user who
+    // looked at the screen would leave it: the next start does not meet those downloads
+    await first.leave(LEAVE_QUIET_MS)
     await first.page.close()
     const second = await oneStart(ctx, url, ready)
+    await second.leave(0)
     return { cold: first.run, repeat: second.run, worker }
   } finally {
     await ctx.close()
