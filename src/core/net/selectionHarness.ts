@@ -78,10 +78,9 @@ export function setup(net: Net, over: Partial<SelectionDeps> = {}) {
   const network = fakeNetwork(net)
   const toast = vi.fn()
   const setBase = vi.fn()
-  const signer = createSigner({ words: { access: 'a,b', server: 'c,d', auth: 'e' }, offset: () => 0 })
   const deps: SelectionDeps = {
     fetch: network.fetch as unknown as typeof fetch,
-    signer: () => signer,
+    signer: createSignerOf(),
     toast,
     setBase,
     now: () => Date.now(),
