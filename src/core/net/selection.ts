@@ -36,12 +36,6 @@ export interface SelectionDeps {
   ahead?: () => AheadProbe | null
 }
 
-/** A probe already on its way, standing for its candidate's probe in a round. */
-interface GivenProbe {
-  passed: Promise<boolean>
-  ctrl: AbortController
-}
-
 /** A read of domain.json the host page started before the app had loaded. */
 export interface EarlyTable {
   timeTemp: number
@@ -115,20 +109,20 @@ async function probe(deps: Pick<SelectionDeps, 'fetch' | 'signer' | 'probeTimeou
 
 /**
  * Probes all candidates at once; the first that passes wins, the others are cancelled.
- * A candidate in `given` is not probed again: the probe already on its way counts.
+ * The candidate of `ahead` is not probed again: the probe already on its way counts.
  */
-export function probeAll(deps: SelectionDeps, addresses: string[], given = new Map<string, GivenProbe>()): Promise<string | null> {
+export function probeAll(deps: SelectionDeps, addresses: string[], ahead: AheadProbe | null = null): Promise<string | null> {
   if (!addresses.length) return Promise.resolve(null)
   const ctrl = new AbortController()
   const abortAll = () => {
     ctrl.abort()
-    for (const g of given.values()) g.ctrl.abort()
+    ahead?.ctrl.abort()
   }
   return new Promise((resolve) => {
     let left = addresses.length
     let decided = false
     for (const address of addresses) {
-      void (given.get(address)?.passed ?? probe(deps, address, ctrl.signal)).then((passed) => {
+      void (address === ahead?.address ? ahead.passed : probe(deps, address, ctrl.signal)).then((passed) => {
         left--
         if (decided) return
         if (passed) {
@@ -145,8 +139,10 @@ export function probeAll(deps: SelectionDeps, addresses: string[], given = new M
 }
 
 /** A probe of the kept server, sent before the launch's selection began. */
-export interface AheadProbe extends GivenProbe {
+export interface AheadProbe {
   address: string
+  passed: Promise<boolean>
+  ctrl: AbortController
   /** the time offset it was signed with */
   offset: number
 }
@@ -188,13 +184,13 @@ export function createSelection(deps: SelectionDeps) {
   // this load's offset (to the second): the round then decides without a second round trip
   // after the host page's record. Otherwise the candidate is probed like the others.
   let ahead = deps.ahead
-  function takeAhead(addresses: string[]): Map<string, GivenProbe> {
+  function takeAhead(addresses: string[]): AheadProbe | null {
     const a = ahead?.()
     ahead = undefined
-    if (!a) return new Map()
-    if (addresses.includes(a.address) && deps.offset && Math.abs(deps.offset() - a.offset) <= 1) return new Map([[a.address, a]])
+    if (!a) return null
+    if (addresses.includes(a.address) && deps.offset && Math.abs(deps.offset() - a.offset) <= 1) return a
     a.ctrl.abort()
-    return new Map()
+    return null
   }
 
   function adopt(winner: string): void {
@@ -230,8 +226,7 @@ export function createSelection(deps: SelectionDeps) {
   async function loop(id: number, useEarly: boolean, w: NonNullable<typeof waiting>, endRound: () => void): Promise<void> {
     for (let first = true; ; first = false) {
       const addresses = decodeCandidates(await candidateTable(first && useEarly))
-      const given = takeAhead(first && useEarly ? addresses : [])
-      const winner = await probeAll(deps, addresses, given)
+      const winner = await probeAll(deps, addresses, takeAhead(first && useEarly ? addresses : []))
       // a later winner holds, as when a recovery overlaps
       if (winner) adopt(winner)
       endRound()
@@ -311,7 +306,7 @@ export function createSelection(deps: SelectionDeps) {
 export type Selection = ReturnType<typeof createSelection>
 
 /** Where the server of the last adoption is kept for the next start's probe ahead. */
-export const KEPT_SERVER = 'lastServer'
+const KEPT_SERVER = 'lastServer'
 
 export function firstBuiltinAddress(): string {
   return decodeCandidates(BUILTIN_CANDIDATES)[0] ?? ''
