@@ -14,7 +14,8 @@ import { configureClient } from '@/core/net/client'
 import { hostReady } from '@/core/outside/host'
 import { markStartHealthy } from '@/core/update'
 import { newBuildFirst, registerShell } from '@/shell/boot/shell'
-import { beginLaunch, probesFirst } from '@/shell/boot/launch'
+import { beginLaunch, homeFirst, probesFirst } from '@/shell/boot/launch'
+import { keptServerProbed } from '@/core/net/selection'
 import { prefetchChartsAfterHome } from '@/shell/boot/idleCharts'
 import { prefetchTabsAfterHome } from '@/shell/boot/idleTabs'
 import { watchBrowserConnection } from '@/core/net/connection'
@@ -43,11 +44,14 @@ async function boot() {
   await probesFirst(recorded)
   // Mounted while slow outside scripts may still be on their way, so the thread does the
   // mount instead of waiting idle; the screen is painted once the root font size is set.
+  // When the kept server's answer is due, the connecting screen is not drawn at all: the
+  // page shows nothing until /Home comes (or the wait is over).
   const root = document.getElementById('app')
-  root?.style.setProperty('visibility', 'hidden')
+  const held = !!root && homeFirst(keptServerProbed(), router, root, recorded)
+  if (!held) root?.style.setProperty('visibility', 'hidden')
   app.mount('#app')
   await recorded
-  root?.style.removeProperty('visibility')
+  if (!held) root?.style.removeProperty('visibility')
   // mounted and the first screen resolved: a bundle that gets this far is kept
   await router.isReady()
   markStartHealthy()

@@ -164,8 +164,14 @@ let launchAhead: AheadProbe | null = null
  * when the table and the offset are.
  */
 export function probeKeptServer(): void {
-  launchAhead ??= probeAhead(defaultSelectionDeps())
+  if (probedAhead) return
+  launchAhead = probeAhead(defaultSelectionDeps())
+  probedAhead = !!launchAhead
 }
+let probedAhead = false
+
+/** Whether this load probed a kept server ahead of its launch. */
+export const keptServerProbed = (): boolean => probedAhead
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 

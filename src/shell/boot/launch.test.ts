@@ -8,7 +8,7 @@ const holdRequestsUntil = vi.fn()
 vi.mock('@/core/net/client', () => ({ selection: { begin }, send: vi.fn(), holdRequestsUntil }))
 vi.mock('@/pages/home/prefetch', () => ({ prefetchHome }))
 
-const { beginLaunch, probesFirst, takeLaunch, PROBES_FIRST_MS } = await import('./launch')
+const { beginLaunch, homeFirst, probesFirst, takeLaunch, HOME_FIRST_MS, PROBES_FIRST_MS } = await import('./launch')
 
 beforeEach(() => {
   begin.mockClear()
@@ -85,6 +85,69 @@ describe('the mount after the first probes', () => {
       expect(done).toBe(false)
       await vi.advanceTimersByTimeAsync(2)
       expect(done).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('the page undrawn until /Home', () => {
+  type Hook = (to: { name?: unknown }) => void
+  function page() {
+    const hidden = new Set<string>()
+    const root = {
+      style: { setProperty: (k: string) => void hidden.add(k), removeProperty: (k: string) => void hidden.delete(k) },
+    } as unknown as HTMLElement
+    const hooks: Hook[] = []
+    const router = {
+      afterEach: (h: Hook) => {
+        hooks.push(h)
+        return () => void hooks.splice(hooks.indexOf(h), 1)
+      },
+    }
+    const arrive = (name: string) => [...hooks].forEach((h) => h({ name }))
+    return { root, router, hidden, hooks, arrive }
+  }
+
+  it.each([
+    ['the kept server probed ahead, at "/"', true, '#/', true],
+    ['nothing probed ahead', false, '#/', false],
+    ['"/" after a sign-in asked for by a screen', true, '#/?redirect=%2Fmy', false],
+    ['opened at the login screen', true, '#/login', false],
+  ])('%s: held %s', (_name, probed, hash, held) => {
+    beginLaunch(hash)
+    const p = page()
+    expect(homeFirst(probed, p.router as never, p.root, Promise.resolve())).toBe(held)
+    expect(p.hidden.has('display')).toBe(held)
+  })
+
+  it('draws the page as /Home becomes the route, not before, and lets the router go', () => {
+    beginLaunch('#/')
+    const p = page()
+    homeFirst(true, p.router as never, p.root, new Promise<void>(() => undefined))
+    p.arrive('connecting')
+    expect(p.hidden.has('display')).toBe(true)
+    p.arrive('Home')
+    expect(p.hidden.has('display')).toBe(false)
+    expect(p.hooks).toHaveLength(0)
+  })
+
+  it('draws the page once its bound after the record is over, whatever the selection does', async () => {
+    vi.useFakeTimers()
+    try {
+      beginLaunch('#/')
+      const p = page()
+      let recorded!: () => void
+      homeFirst(true, p.router as never, p.root, new Promise<void>((r) => (recorded = r)))
+      // the bound runs from the record, not from the mount
+      await vi.advanceTimersByTimeAsync(HOME_FIRST_MS * 2)
+      expect(p.hidden.has('display')).toBe(true)
+      recorded()
+      await vi.advanceTimersByTimeAsync(HOME_FIRST_MS - 1)
+      expect(p.hidden.has('display')).toBe(true)
+      await vi.advanceTimersByTimeAsync(2)
+      expect(p.hidden.has('display')).toBe(false)
+      expect(p.hooks).toHaveLength(0)
     } finally {
       vi.useRealTimers()
     }

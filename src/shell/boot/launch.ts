@@ -5,6 +5,7 @@
 // it instead of starting another, and once a server is adopted, the home screen's
 // requests go out at once when /Home comes next.
 import { holdRequestsUntil, selection, send } from '@/core/net/client'
+import type { Router } from 'vue-router'
 import { prefetchHome } from '@/pages/home/prefetch'
 
 let launch: Promise<string> | null = null
@@ -29,8 +30,10 @@ export function beginLaunch(hash = location.hash, recorded?: Promise<void>): voi
   if (path !== '/' && path !== '') return
   launch = adopted
   // after a sign-in asked for by a screen, that screen comes next, not /Home
-  if (!new URLSearchParams(query).has('redirect')) void launch.then(() => prefetchHome(send))
+  homeNext = !new URLSearchParams(query).has('redirect')
+  if (homeNext) void launch.then(() => prefetchHome(send))
 }
+let homeNext = false
 
 /** How long the mount waits for the host page's record before it takes the thread anyway. */
 export const PROBES_FIRST_MS = 50
@@ -47,6 +50,36 @@ export async function probesFirst(recorded: Promise<void>, bound = PROBES_FIRST_
   clearTimeout(timer)
   // the probes are signed and sent in the microtasks that follow the record
   await new Promise<void>((r) => setTimeout(r, 0))
+}
+
+/** How long, once the host page has recorded its values, the page waits undrawn for /Home. */
+export const HOME_FIRST_MS = 100
+
+/**
+ * On a start at "/" that goes on to /Home and whose kept server was probed ahead, that
+ * server's answer is due a moment after the host page's record: the connecting screen would be
+ * drawn only to be left at once. `root` is then not drawn until /Home is the route (shown
+ * before /Home renders, so its controls measure a page that shows), or until `bound` after the
+ * record. False when there is no such wait.
+ */
+export function homeFirst(
+  probedAhead: boolean,
+  router: Pick<Router, 'afterEach'>,
+  root: HTMLElement,
+  recorded: Promise<void>,
+  bound = HOME_FIRST_MS,
+): boolean {
+  if (!launch || !probedAhead || !homeNext) return false
+  root.style.setProperty('display', 'none')
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const show = () => {
+    stop()
+    clearTimeout(timer)
+    root.style.removeProperty('display')
+  }
+  const stop = router.afterEach((to) => void (to.name === 'Home' && show()))
+  void recorded.then(() => (timer = setTimeout(show, bound)))
+  return true
 }
 
 /** The launch's selection when the page opened at "/", once; null when there is none or it was taken. */
