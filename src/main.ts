@@ -39,17 +39,21 @@ async function boot() {
   // host page has recorded its values, and every request of the client waits for them too.
   const recorded = hostReady()
   beginLaunch(location.hash, recorded)
-  await newBuildFirst()
-  // the probes go out ahead of the mount when the host page is about to record its values
-  await probesFirst(recorded)
-  // Mounted while slow outside scripts may still be on their way, so the thread does the
-  // mount instead of waiting idle; the screen is painted once the root font size is set.
-  // When the kept server's answer is due, the connecting screen is not drawn at all: the
-  // page shows nothing until /Home comes (or the wait is over).
+  // When the kept server's answer is due, the connecting screen is not drawn at all: the page
+  // shows nothing until /Home comes (or the wait is over), and the mount, needing neither the
+  // record nor the probes then, is done at once, in this first run.
   const root = document.getElementById('app')
   const held = !!root && homeFirst(keptServerProbed(), router, root, recorded)
-  if (!held) root?.style.setProperty('visibility', 'hidden')
-  app.mount('#app')
+  if (held) app.mount('#app')
+  await newBuildFirst()
+  if (!held) {
+    // the probes go out ahead of the mount when the host page is about to record its values
+    await probesFirst(recorded)
+    // Mounted while slow outside scripts may still be on their way, so the thread does the
+    // mount instead of waiting idle; the screen is painted once the root font size is set.
+    root?.style.setProperty('visibility', 'hidden')
+    app.mount('#app')
+  }
   await recorded
   if (!held) root?.style.removeProperty('visibility')
   // mounted and the first screen resolved: a bundle that gets this far is kept
