@@ -109,10 +109,12 @@ async function probe(deps: Pick<SelectionDeps, 'fetch' | 'signer' | 'probeTimeou
 
 /**
  * Probes all candidates at once; the first that passes wins, the others are cancelled.
- * The candidate of `ahead` is not probed again: the probe already on its way counts.
+ * The candidate of `ahead` is not probed again: the probe already on its way counts, and
+ * when it has passed already, it has won before the others would go out.
  */
 export function probeAll(deps: SelectionDeps, addresses: string[], ahead: AheadProbe | null = null): Promise<string | null> {
   if (!addresses.length) return Promise.resolve(null)
+  if (ahead?.won && addresses.includes(ahead.address)) return Promise.resolve(ahead.address)
   const ctrl = new AbortController()
   const abortAll = () => {
     ctrl.abort()
@@ -145,6 +147,8 @@ export interface AheadProbe {
   ctrl: AbortController
   /** the time offset it was signed with */
   offset: number
+  /** set once it has passed */
+  won?: boolean
 }
 
 /** Probes the server the last adoption chose, now; null when none is kept. */
@@ -152,8 +156,9 @@ export function probeAhead(deps: Pick<SelectionDeps, 'fetch' | 'signer' | 'probe
   const address = deps.kept?.read() ?? ''
   if (!deps.offset || !/^https?:\/\/\S+$/i.test(address)) return null
   const ctrl = new AbortController()
-  const offset = deps.offset()
-  return { address, offset, ctrl, passed: probe(deps, address, ctrl.signal) }
+  const a: AheadProbe = { address, offset: deps.offset(), ctrl, passed: probe(deps, address, ctrl.signal) }
+  void a.passed.then((passed) => (a.won = passed))
+  return a
 }
 
 let launchAhead: AheadProbe | null = null

@@ -152,6 +152,13 @@ describe('start-up selection: the kept server probed ahead', () => {
     expect(t.toast).not.toHaveBeenCalled()
   })
 
+  it('its answer in before the table: adopted without probing the others', async () => {
+    const t = await startAhead({ kept: A, candidates: [B, A], probe: (b) => ok('200', b === A ? 50 : 10) })
+    expect(t.adopted).toMatchObject({ done: true, value: A })
+    expect(t.decidedWithTable).toBe(true)
+    expect(t.probes(B)).toHaveLength(0)
+  })
+
   it.each([
     ['nothing kept', ''],
     ['a kept value that is no address', 'javascript:alert(1)'],
