@@ -12,6 +12,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { CLIENT_KEYS, candidateTable, loadSettings, localOrigin } from './server/settings.ts'
 import { readManifest, startupRoles } from './scripts/startupFiles.ts'
 import { earlyTable, homeGroups, hostPageHints } from './scripts/hostPageBuild.ts'
+import { startupCompileHints } from './scripts/compileHints.ts'
 
 /** The installable web app of the plain browser: its names, colours, start and icons (public/icons, scripts/icons.ts). */
 const WEB_MANIFEST = {
@@ -177,6 +178,7 @@ export default defineConfig(({ mode }) => {
       // Brotli and gzip siblings of every text asset, for servers that send them as they
       // stand; the plain files stay, so any static host serves the folder as it is.
       compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 512, include: /\.(html|css|js|json|svg)$/ }),
+      startupCompileHints(),
       shellWorker(resolve(outDir)),
       noManifestLink,
     ],

@@ -43,7 +43,7 @@ const CHART_MODULES = [
 const PROBE_ENTRY = /shell\/boot\/probeFirst\.ts$/
 
 /** A chunk with its static imports and their styles, as file names. */
-function chunkClosure(bundle: OutputBundle, chunk: OutputChunk | undefined, into = new Set<string>()): Set<string> {
+export function chunkClosure(bundle: OutputBundle, chunk: OutputChunk | undefined, into = new Set<string>()): Set<string> {
   if (!chunk || into.has(chunk.fileName)) return into
   into.add(chunk.fileName)
   for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css)
