@@ -162,6 +162,7 @@ export function probeAhead(deps: Pick<SelectionDeps, 'fetch' | 'signer' | 'probe
 }
 
 let launchAhead: AheadProbe | null = null
+let probedAhead = false
 
 /**
  * The launch's probe of the kept server, sent as soon as the app's code runs, while the
@@ -173,7 +174,6 @@ export function probeKeptServer(): void {
   launchAhead = probeAhead(defaultSelectionDeps())
   probedAhead = !!launchAhead
 }
-let probedAhead = false
 
 /** Whether this load probed a kept server ahead of its launch. */
 export const keptServerProbed = (): boolean => probedAhead
