@@ -5,17 +5,16 @@
 // compressed siblings made again from the new text.
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Plugin, Rollup } from 'vite'
-import { chunkClosure } from './hostPageBuild.ts'
+import { chunkClosure, startPoints } from './hostPageBuild.ts'
 
 /** V8's magic comment: compile all of this file's functions eagerly. */
 export const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n'
 
 /** The files a start runs: both entries and /Home's chunk, each with its static imports. */
 export function startupChunks(bundle: Rollup.OutputBundle): Set<string> {
-  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+  const { entry, probe, home } = startPoints(bundle)
   const files = new Set<string>()
-  for (const c of chunks)
-    if (c.isEntry || (c.facadeModuleId && /pages\/home\/Home\.vue$/.test(c.facadeModuleId))) chunkClosure(bundle, c, files)
+  for (const c of [entry, probe, home]) chunkClosure(bundle, c, files)
   return new Set([...files].filter((f) => f.endsWith('.js')))
 }
 

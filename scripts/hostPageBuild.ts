@@ -97,6 +97,18 @@ function homeHints(entry: string, files: string[]): string {
 })(${JSON.stringify(entry)}, ${JSON.stringify(files)})`
 }
 
+/** Where a start begins in the bundle: the page's entry, the probe's entry and /Home's chunk. */
+export function startPoints(bundle: OutputBundle) {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+  const byModule = (re: RegExp) => chunks.find((c) => !!c.facadeModuleId && re.test(c.facadeModuleId))
+  return {
+    byModule,
+    entry: chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('index.html')),
+    probe: chunks.find((c) => c.isEntry && !!c.facadeModuleId && PROBE_ENTRY.test(c.facadeModuleId)),
+    home: byModule(/pages\/home\/Home\.vue$/),
+  }
+}
+
 /**
  * What the host page tells the browser beyond the entry, which Vite announces itself:
  * the /Home chunk with its imports and styles as preloads, so they arrive with the
@@ -112,18 +124,14 @@ export function hostPageHints(): Plugin {
       handler: (html, ctx) => {
         const bundle = ctx.bundle
         if (!bundle) return html
-        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-        const byModule = (re: RegExp) => chunks.find((c) => !!c.facadeModuleId && re.test(c.facadeModuleId))
-        const entry = chunkClosure(
-          bundle,
-          chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('index.html')),
-        )
-        const home = [...chunkClosure(bundle, byModule(/pages\/home\/Home\.vue$/))].filter((f) => !entry.has(f))
+        const start = startPoints(bundle)
+        const entry = chunkClosure(bundle, start.entry)
+        const home = [...chunkClosure(bundle, start.home)].filter((f) => !entry.has(f))
         const charts = new Set<string>()
-        for (const re of CHART_MODULES) chunkClosure(bundle, byModule(re), charts)
+        for (const re of CHART_MODULES) chunkClosure(bundle, start.byModule(re), charts)
         const idle = [...charts].filter((f) => !entry.has(f) && !home.includes(f))
-        const entryFile = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('index.html'))?.fileName ?? ''
-        const probe = chunks.find((c) => c.isEntry && !!c.facadeModuleId && PROBE_ENTRY.test(c.facadeModuleId))
+        const entryFile = start.entry?.fileName ?? ''
+        const probe = start.probe
         const tags = [
           // run as soon as it is read, ahead of the entry's long first run (src/shell/boot/probeFirst.ts)
           ...(probe ? [`<script type="module" async crossorigin src="./${probe.fileName}"></script>`] : []),
